@@ -1,0 +1,84 @@
+// IM push: each client holds one WebSocket, opened with its IM token; the server writes messages to it.
+import type { Server } from 'node:http'
+import { WebSocketServer, WebSocket } from 'ws'
+import type { Db } from './db'
+
+export interface ImMessage {
+  messageType: string
+  targetId: string
+  senderUserId?: string
+  sentTime?: number
+  content: { content?: Record<string, unknown>; [k: string]: unknown }
+}
+
+export class ImHub {
+  private sockets = new Map<number, Set<WebSocket>>()
+  private wss: WebSocketServer
+
+  constructor(private db: Db, server: Server) {
+    this.wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 })
+    server.on('upgrade', (req, socket, head) => {
+      const url = new URL(req.url || '/', 'http://local')
+      if (url.pathname !== '/im') {
+        socket.destroy()
+        return
+      }
+      const uid = this.db.imTokens.get(url.searchParams.get('token') || '')
+      if (uid === undefined) {
+        socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n')
+        socket.destroy()
+        return
+      }
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.attach(uid, ws))
+    })
+  }
+
+  private attach(uid: number, ws: WebSocket): void {
+    let set = this.sockets.get(uid)
+    if (!set) this.sockets.set(uid, (set = new Set()))
+    set.add(ws)
+    const user = this.db.users.get(uid)
+    if (user) user.online = 1
+    ws.send(JSON.stringify({ kind: 'connected', userId: String(uid) }))
+    ws.on('message', (raw) => {
+      // clients only ping; messages are sent over HTTP
+      if (String(raw) === 'ping') ws.send('pong')
+    })
+    ws.on('close', () => {
+      set!.delete(ws)
+      if (set!.size === 0) {
+        this.sockets.delete(uid)
+        if (user) user.online = 0
+      }
+    })
+  }
+
+  isOnline(uid: number): boolean {
+    return (this.sockets.get(uid)?.size ?? 0) > 0
+  }
+
+  /** Delivers one message to every socket of the user; returns how many got it. */
+  push(uid: number, msg: ImMessage): number {
+    const set = this.sockets.get(uid)
+    if (!set) return 0
+    const text = JSON.stringify({ kind: 'message', message: { sentTime: Date.now(), ...msg } })
+    let n = 0
+    for (const ws of set) {
+      if (ws.readyState === WebSocket.OPEN) {
+        ws.send(text)
+        n++
+      }
+    }
+    return n
+  }
+
+  /** A signal to a user: `targetId` is the other party, the body sits in content.content. */
+  signal(to: number, from: number, messageType: string, body: Record<string, unknown>): number {
+    return this.push(to, { messageType, targetId: String(from), senderUserId: String(from), content: { content: body } })
+  }
+
+  close(): void {
+    for (const set of this.sockets.values()) for (const ws of set) ws.terminate()
+    this.wss.close()
+  }
+}

@@ -1,0 +1,264 @@
+// A behaving stand-in for the app runtime, installed as the global `uni` for every unit test:
+// storage that stores, a navigation stack that refuses navigateTo to a tab page, a toast and
+// loading state, and a local server that tests answer requests with.
+import { afterEach, beforeEach } from 'vitest'
+import { isRoute, isTabRoute } from '@/common/routes'
+import { lifecycle } from './uniApp'
+
+export interface SentRequest {
+  url: string
+  path: string
+  method: string
+  header: Record<string, string>
+  fields: Record<string, string>
+  /** the form field of an upload */
+  filePath?: string
+  name?: string
+}
+
+/** What the test server does with one request: answer with a status and a body, fail, or never answer. */
+export type Reply = { status?: number; body: unknown } | 'fail' | 'hang'
+export type ServerHandler = (req: SentRequest) => Reply | undefined
+
+export interface Toast {
+  title: string
+  icon?: string
+  duration?: number
+  position?: string
+}
+
+export interface PageEntry {
+  route: string
+  options: Record<string, string>
+}
+
+function parseQuery(q: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  if (!q) return out
+  for (const part of q.split('&')) {
+    if (!part) continue
+    const i = part.indexOf('=')
+    const k = i < 0 ? part : part.slice(0, i)
+    const v = i < 0 ? '' : part.slice(i + 1)
+    try {
+      out[decodeURIComponent(k)] = decodeURIComponent(v)
+    } catch {
+      out[k] = v
+    }
+  }
+  return out
+}
+
+function splitUrl(url: string): PageEntry {
+  const [path, ...rest] = url.split('?')
+  return { route: path.replace(/^\//, ''), options: parseQuery(rest.join('?')) }
+}
+
+class Runtime {
+  storage = new Map<string, unknown>()
+  toasts: Toast[] = []
+  loading: string | null = null
+  stack: PageEntry[] = [{ route: 'pages/index/index', options: {} }]
+  /** every navigation, in order, as the runtime saw it */
+  navigations: { kind: string; url: string }[] = []
+  requests: SentRequest[] = []
+  handlers: ServerHandler[] = []
+  system = { platform: 'android', statusBarHeight: 24, windowHeight: 740, windowWidth: 375, safeAreaInsets: { top: 24, bottom: 0, left: 0, right: 0 } }
+  preview: { urls: string[]; current: number } | null = null
+  audio = { title: '', src: '', playing: false }
+  location: { latitude: number; longitude: number; address?: Record<string, string> } | 'denied' = 'denied'
+  title = ''
+
+  reset(): void {
+    this.storage.clear()
+    this.toasts = []
+    this.loading = null
+    this.stack = [{ route: 'pages/index/index', options: {} }]
+    this.navigations = []
+    this.requests = []
+    this.handlers = []
+    this.preview = null
+    this.audio = { title: '', src: '', playing: false }
+    this.location = 'denied'
+    this.title = ''
+  }
+
+  /** Answers requests whose path matches; the newest handler wins. */
+  on(path: string, reply: Reply | ((req: SentRequest) => Reply)): void {
+    this.handlers.unshift((req) => (req.path === path ? (typeof reply === 'function' ? reply(req) : reply) : undefined))
+  }
+
+  get top(): PageEntry {
+    return this.stack[this.stack.length - 1]
+  }
+
+  lastToast(): string | undefined {
+    return this.toasts[this.toasts.length - 1]?.title
+  }
+
+  sent(path: string): SentRequest[] {
+    return this.requests.filter((r) => r.path === path)
+  }
+}
+
+export const runtime = new Runtime()
+
+function respond(req: SentRequest, success: (status: number, body: unknown) => void, fail: () => void, complete?: () => void): void {
+  runtime.requests.push(req)
+  let reply: Reply | undefined
+  for (const h of runtime.handlers) {
+    reply = h(req)
+    if (reply !== undefined) break
+  }
+  if (reply === 'hang') return
+  queueMicrotask(() => {
+    if (reply === undefined) {
+      success(200, JSON.stringify({ code: 0, msg: 'no handler for ' + req.path, data: null }))
+    } else if (reply === 'fail') fail()
+    else success(reply.status ?? 200, typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body))
+    complete?.()
+  })
+}
+
+function sentFrom(url: string, method: string, header: Record<string, string>, data: unknown): SentRequest {
+  const base = 'http://test.local'
+  const u = new URL(url, base)
+  const fields: Record<string, string> = {}
+  for (const [k, v] of u.searchParams) fields[k] = v
+  if (typeof data === 'string') for (const [k, v] of new URLSearchParams(data)) fields[k] = v
+  else if (data && typeof data === 'object') for (const [k, v] of Object.entries(data)) fields[k] = String(v)
+  return { url, path: decodeURIComponent(u.pathname), method, header, fields }
+}
+
+function navFail(opts: { fail?: (e: unknown) => void; complete?: () => void }, msg: string): void {
+  queueMicrotask(() => {
+    opts.fail?.({ errMsg: msg })
+    opts.complete?.()
+  })
+}
+
+function navOk(opts: { success?: (e: unknown) => void; complete?: () => void }): void {
+  queueMicrotask(() => {
+    opts.success?.({ errMsg: 'ok' })
+    opts.complete?.()
+  })
+}
+
+const fakeUni = {
+  getStorageSync: (k: string) => (runtime.storage.has(k) ? runtime.storage.get(k) : ''),
+  setStorageSync: (k: string, v: unknown) => void runtime.storage.set(k, v),
+  removeStorageSync: (k: string) => void runtime.storage.delete(k),
+  clearStorageSync: () => runtime.storage.clear(),
+  getStorageInfoSync: () => ({ keys: [...runtime.storage.keys()], currentSize: JSON.stringify([...runtime.storage]).length / 1024, limitSize: 10240 }),
+  request(o: any) {
+    const req = sentFrom(o.url, o.method || 'GET', o.header || {}, o.data)
+    respond(req, (statusCode, data) => o.success?.({ statusCode, data, header: {} }), () => o.fail?.({ errMsg: 'request:fail' }), o.complete)
+    return { abort() {} }
+  },
+  uploadFile(o: any) {
+    const req = { ...sentFrom(o.url, 'POST', o.header || {}, o.formData), filePath: o.filePath, name: o.name }
+    respond(req, (statusCode, data) => o.success?.({ statusCode, data }), () => o.fail?.({ errMsg: 'uploadFile:fail' }), o.complete)
+    return { abort() {}, onProgressUpdate() {} }
+  },
+  showToast(o: any) {
+    runtime.toasts.push({ title: o.title, icon: o.icon, duration: o.duration, position: o.position })
+    queueMicrotask(() => o.success?.({}))
+  },
+  hideToast() {},
+  showLoading(o: any) {
+    runtime.loading = o?.title ?? ''
+  },
+  hideLoading() {
+    runtime.loading = null
+  },
+  showModal(o: any) {
+    queueMicrotask(() => o.success?.({ confirm: true, cancel: false, content: '' }))
+  },
+  navigateTo(o: any) {
+    const e = splitUrl(o.url)
+    runtime.navigations.push({ kind: 'navigateTo', url: o.url })
+    if (!isRoute(e.route)) return navFail(o, 'navigateTo:fail page not found')
+    if (isTabRoute(e.route)) return navFail(o, 'navigateTo:fail can not navigateTo a tabbar page')
+    runtime.stack.push(e)
+    navOk(o)
+  },
+  redirectTo(o: any) {
+    const e = splitUrl(o.url)
+    runtime.navigations.push({ kind: 'redirectTo', url: o.url })
+    if (!isRoute(e.route) || isTabRoute(e.route)) return navFail(o, 'redirectTo:fail')
+    runtime.stack[runtime.stack.length - 1] = e
+    navOk(o)
+  },
+  reLaunch(o: any) {
+    const e = splitUrl(o.url)
+    runtime.navigations.push({ kind: 'reLaunch', url: o.url })
+    if (!isRoute(e.route)) return navFail(o, 'reLaunch:fail')
+    runtime.stack = [e]
+    navOk(o)
+  },
+  switchTab(o: any) {
+    const e = splitUrl(o.url)
+    runtime.navigations.push({ kind: 'switchTab', url: o.url })
+    if (!isTabRoute(e.route)) return navFail(o, 'switchTab:fail')
+    runtime.stack = [{ route: e.route, options: {} }]
+    navOk(o)
+  },
+  navigateBack(o: any = {}) {
+    runtime.navigations.push({ kind: 'navigateBack', url: String(o.delta ?? 1) })
+    const delta = o.delta ?? 1
+    if (runtime.stack.length <= 1) return navFail(o, 'navigateBack:fail')
+    runtime.stack.splice(Math.max(1, runtime.stack.length - delta))
+    navOk(o)
+  },
+  getSystemInfoSync: () => ({ ...runtime.system }),
+  getSystemInfo: (o: any) => queueMicrotask(() => o.success?.({ ...runtime.system })),
+  getWindowInfo: () => ({ ...runtime.system }),
+  previewImage(o: any) {
+    runtime.preview = { urls: o.urls, current: o.current ?? 0 }
+  },
+  getBackgroundAudioManager() {
+    return {
+      set title(t: string) { runtime.audio.title = t },
+      get title() { return runtime.audio.title },
+      set src(s: string) { runtime.audio.src = s },
+      get src() { return runtime.audio.src },
+      play() { runtime.audio.playing = true },
+      pause() { runtime.audio.playing = false },
+      stop() { runtime.audio.playing = false },
+      onEnded() {},
+      offEnded() {},
+    }
+  },
+  getLocation(o: any) {
+    queueMicrotask(() => {
+      const loc = runtime.location
+      if (loc === 'denied') o.fail?.({ errMsg: 'getLocation:fail auth deny' })
+      else o.success?.({ latitude: loc.latitude, longitude: loc.longitude, address: loc.address })
+      o.complete?.()
+    })
+  },
+  setNavigationBarTitle(o: any) {
+    runtime.title = o.title
+  },
+  requestPayment(o: any) {
+    queueMicrotask(() => o.fail?.({ errMsg: 'requestPayment:fail not in tests' }))
+  },
+  pageScrollTo() {},
+  onKeyboardHeightChange() {},
+  offKeyboardHeightChange() {},
+  createSelectorQuery() {
+    const q = { select: () => q, selectAll: () => q, in: () => q, boundingClientRect: (cb?: any) => (cb?.(null), q), exec: (cb?: any) => cb?.([]) }
+    return q
+  },
+}
+
+;(globalThis as any).uni = fakeUni
+;(globalThis as any).getCurrentPages = () => runtime.stack.map((e) => ({ route: e.route, options: e.options }))
+
+beforeEach(() => {
+  runtime.reset()
+})
+
+afterEach(() => {
+  lifecycle.reset()
+})
