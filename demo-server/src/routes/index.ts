@@ -2,8 +2,14 @@
 import type { DemoServer } from '../server'
 import * as account from './account'
 import * as dev from './dev'
+import * as article from './article'
+import * as profile from './profile'
+import * as recharge from './recharge'
 
 export function registerAll(s: DemoServer): void {
   account.register(s)
   dev.register(s)
+  article.register(s)
+  profile.register(s)
+  recharge.register(s)
 }

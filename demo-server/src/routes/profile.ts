@@ -1,0 +1,100 @@
+// The own profile: any subset of its fields, and the IM profile refresh after the first profile.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { DemoServer } from '../server'
+import { BadInput, fail, num, ok, str } from '../http'
+import type { User } from '../db'
+
+/** Plain text fields, with the longest value each may have. */
+const TEXT_FIELDS: Record<string, number> = {
+  province: 40, city: 40, district: 40, address: 130, bio: 100, hobby: 200,
+  affective_state: 20, height: 10, weight: 10, occupation: 20, educational: 20, yearincome: 20,
+  appointment: 20, dwelling: 20, cohabit: 20, buyCar: 20, buyHouse: 20, alipayAccount: 60,
+}
+const FLAG_FIELDS = ['isShake', 'isShowWatchmen', 'isShowGift', 'isShowCharm', 'isShowSpecial']
+
+/** A path that this server stored as an upload ("/uploads/<name>"), or null. */
+function storedUpload(s: DemoServer, value: string): string | null {
+  const m = /^\/uploads\/([A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,5})$/.exec(value)
+  if (!m || !existsSync(join(s.uploadDir, m[1]))) return null
+  return value
+}
+
+function ageOf(birthday: string, now = new Date()): number {
+  const [y, m, d] = birthday.split('-').map(Number)
+  let age = now.getFullYear() - y
+  if (now.getMonth() + 1 < m || (now.getMonth() + 1 === m && now.getDate() < d)) age--
+  return age
+}
+
+function validDate(text: string): boolean {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text)
+  if (!m) return false
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(Date.UTC(y, mo - 1, d))
+  return date.getUTCFullYear() === y && date.getUTCMonth() === mo - 1 && date.getUTCDate() === d && date.getTime() <= Date.now() && y >= 1900
+}
+
+export function register(s: DemoServer): void {
+  s.route('/api/user/profile', ({ fields, user }) => {
+    const change: Partial<User> = {}
+    if (fields.avatar !== undefined && fields.avatar !== '') {
+      const path = storedUpload(s, str(fields, 'avatar', { max: 200 }))
+      if (!path) return fail('请先上传头像')
+      change.avatar = path
+    }
+    if (fields.nickname !== undefined) {
+      const nickname = str(fields, 'nickname', { max: 100 }).trim()
+      if (!nickname) return fail('请输入昵称')
+      if ([...nickname].length > 20) return fail('昵称不能超过20个字')
+      change.nickname = nickname
+    }
+    if (fields.sex !== undefined && fields.sex !== '') {
+      if (fields.sex !== '0' && fields.sex !== '1') throw new BadInput('参数 sex 格式错误')
+      const sex = Number(fields.sex)
+      if (sex !== user.sex && user.isEdit === 1) return fail('性别提交之后不能再修改哦~')
+      change.sex = sex
+    }
+    if (fields.birthday !== undefined && fields.birthday !== '') {
+      const birthday = str(fields, 'birthday', { max: 10 })
+      if (!validDate(birthday)) return fail('生日格式不正确')
+      change.birthday = birthday
+      change.age = ageOf(birthday)
+    }
+    if (fields.invitation_code) {
+      // the code of the user who invited this one; the own `invitation_code` stays as it is
+      const code = str(fields, 'invitation_code', { max: 20 })
+      if (user.invitedBy === undefined) {
+        const inviter = [...s.db.users.values()].find((u) => u.invitation_code === code && u.id !== user.id)
+        if (!inviter) return fail('邀请码不存在')
+        change.invitedBy = inviter.id
+      }
+    }
+    for (const key of ['lat', 'lng'] as const) {
+      if (fields[key] === undefined) continue
+      const v = num(fields, key)
+      if (Math.abs(v) > (key === 'lat' ? 90 : 180)) throw new BadInput(`参数 ${key} 超出范围`)
+      change[key] = v
+    }
+    for (const [key, max] of Object.entries(TEXT_FIELDS)) {
+      if (fields[key] !== undefined) change[key] = str(fields, key, { max })
+    }
+    if (fields.voice_signatures !== undefined) {
+      const v = str(fields, 'voice_signatures', { max: 200 })
+      if (v && !storedUpload(s, v)) return fail('请先上传语音')
+      change.voice_signatures = v
+      if (fields.voice_time !== undefined) change.voice_time = Math.max(0, Math.round(num(fields, 'voice_time')))
+    }
+    for (const key of FLAG_FIELDS) {
+      if (fields[key] === undefined) continue
+      if (fields[key] !== '0' && fields[key] !== '1') throw new BadInput(`参数 ${key} 格式错误`)
+      change[key] = Number(fields[key])
+    }
+    Object.assign(user, change)
+    if (user.avatar && user.nickname && user.isEdit !== 1) user.isEdit = 1
+    return ok(null, '保存成功')
+  })
+
+  // the IM profile (name and picture) is refreshed from the record; nothing to do in the demo
+  s.route('/api/im/updateRong', () => ok(null))
+}
