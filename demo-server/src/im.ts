@@ -1,5 +1,6 @@
 // IM push: each client holds one WebSocket, opened with its IM token; the server writes messages to it.
-import type { Server } from 'node:http'
+import type { IncomingMessage, Server } from 'node:http'
+import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket } from 'ws'
 import type { Db } from './db'
 
@@ -11,14 +12,24 @@ export interface ImMessage {
   content: { content?: Record<string, unknown>; [k: string]: unknown }
 }
 
+type Upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => void
+
 export class ImHub {
   private sockets = new Map<number, Set<WebSocket>>()
   private wss: WebSocketServer
+  /** other socket paths that route modules serve themselves */
+  private upgrades = new Map<string, Upgrade>()
+  private closers: (() => void)[] = []
 
   constructor(private db: Db, server: Server) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 })
     server.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url || '/', 'http://local')
+      const other = this.upgrades.get(url.pathname)
+      if (other) {
+        other(req, socket, head)
+        return
+      }
       if (url.pathname !== '/im') {
         socket.destroy()
         return
@@ -53,6 +64,13 @@ export class ImHub {
     })
   }
 
+  /** Lets a route module serve WebSocket upgrades on its own path (not "/im"); `close` runs when the server stops. */
+  onUpgrade(path: string, handler: Upgrade, close?: () => void): void {
+    if (path === '/im') throw new Error('"/im" is the IM path')
+    this.upgrades.set(path, handler)
+    if (close) this.closers.push(close)
+  }
+
   isOnline(uid: number): boolean {
     return (this.sockets.get(uid)?.size ?? 0) > 0
   }
@@ -78,6 +96,7 @@ export class ImHub {
   }
 
   close(): void {
+    for (const c of this.closers) c()
     for (const set of this.sockets.values()) for (const ws of set) ws.terminate()
     this.wss.close()
   }

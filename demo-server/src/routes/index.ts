@@ -2,6 +2,8 @@
 import type { DemoServer } from '../server'
 import * as account from './account'
 import * as dev from './dev'
+import * as im from './im'
+import * as callkit from './callkit'
 import * as article from './article'
 import * as profile from './profile'
 import * as recharge from './recharge'
@@ -9,6 +11,8 @@ import * as recharge from './recharge'
 export function registerAll(s: DemoServer): void {
   account.register(s)
   dev.register(s)
+  callkit.register(s)
+  im.register(s)
   article.register(s)
   profile.register(s)
   recharge.register(s)
