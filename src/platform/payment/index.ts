@@ -18,7 +18,7 @@ function runtimePay(provider: PayProvider, orderInfo: unknown): Promise<void> {
       orderInfo: orderInfo as string,
       success: (res: { errMsg?: string }) => {
         // only an explicit ok counts as paid
-        if (!res || typeof res.errMsg !== 'string' || /:ok$/.test(res.errMsg)) resolve()
+        if (res && typeof res.errMsg === 'string' && /:ok$/.test(res.errMsg)) resolve()
         else reject(new Error('payment not confirmed'))
       },
       fail: () => reject(new Error('payment failed')),
