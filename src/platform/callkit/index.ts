@@ -1,0 +1,34 @@
+// The calling plug-in, its call engine and the global event channel. In the App build these are
+// the runtime's native plug-ins, loaded by name once; in the browser a local plug-in stands in.
+import type { CallEngine, CallKit, GlobalEvent } from './types'
+// #ifndef APP-PLUS
+import { EventChannel } from './events'
+import { LocalCallKit } from './local'
+import { domScreen } from './screen'
+import { api } from '@/common/api'
+// #endif
+
+export interface CallPlugins {
+  TUICallKit: CallKit
+  TUICallEngine: CallEngine
+  globalEvent: GlobalEvent
+}
+
+function load(): CallPlugins {
+  // #ifdef APP-PLUS
+  return {
+    TUICallKit: uni.requireNativePlugin('TencentCloud-TUICallKit') as unknown as CallKit,
+    TUICallEngine: uni.requireNativePlugin('TencentCloud-TUICallKit-TUICallEngine') as unknown as CallEngine,
+    globalEvent: uni.requireNativePlugin('globalEvent') as unknown as GlobalEvent,
+  }
+  // #endif
+  // #ifndef APP-PLUS
+  const events = new EventChannel()
+  const local = new LocalCallKit({ base: () => api.apis, events, screen: domScreen })
+  return { TUICallKit: local, TUICallEngine: local, globalEvent: events }
+  // #endif
+}
+
+export const callPlugins: CallPlugins = load()
+
+export type { CallKit, CallEngine, GlobalEvent, CallResult, CallEventInfo } from './types'
