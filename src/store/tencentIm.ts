@@ -1,5 +1,6 @@
 // The calling module: voice and video calls through the calling plug-in, with a balance check
 // before each call and every minute while a placed call runs.
+import { markRaw } from 'vue'
 import { defineStore } from 'pinia'
 import { request, codeOf, toast } from '@/common/http'
 import type { UserInfo } from '@/common/util'
@@ -127,7 +128,8 @@ export const useTencentIm = defineStore('tencentIm', {
           toast(isRecord ? '余额不足' : '环境异常')
         })
       }, BALANCE_CHECK_MS)
-      this.timer = timer
+      // kept raw, so the check can tell whether it still belongs to the running call
+      this.timer = typeof timer === 'object' ? markRaw(timer) : timer
     },
 
     TUICallKitRemoveEvents() {
