@@ -7,6 +7,7 @@ import * as callkit from './callkit'
 import * as article from './article'
 import * as profile from './profile'
 import * as recharge from './recharge'
+import * as discovery from './discovery'
 
 export function registerAll(s: DemoServer): void {
   account.register(s)
@@ -16,4 +17,5 @@ export function registerAll(s: DemoServer): void {
   article.register(s)
   profile.register(s)
   recharge.register(s)
+  discovery.register(s)
 }

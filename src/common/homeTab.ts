@@ -1,0 +1,236 @@
+// The home tab's state and steps: loading, the IM connection, the city, the lists, the filter
+// sheet, the match form, the recommend pop-up, the ads and the broadcast ticker. The page binds
+// this to its template and lifecycle.
+import { reactive } from 'vue'
+import { request } from './http'
+import { getUserInfoAll, type UserInfo } from './util'
+import { Paginator, rowsOf } from './paginator'
+import { createAccost, hotFields, tabNeedsFix, type TabCode, type UserCard } from './homeLists'
+import { emptyMatchForm, matchFormComplete, matchUrl, provinceList, sexIndexFor, type MatchForm } from './filters'
+import { getrongIM } from './imConnect'
+import { onImMessage } from './imSlot'
+import { getFix } from '@/platform/location'
+
+export interface Notice {
+  avatar?: string
+  content?: string[] | string
+}
+
+export interface RecommendUser {
+  id: number | string
+  avatar?: string
+  radio: boolean
+}
+
+export type ModalName = 'bottomModal' | 'Image' | null | ''
+
+/** The text a notice shows: the first of its texts (a plain text is taken whole). */
+export function noticeText(n: Notice): string {
+  if (Array.isArray(n.content)) return n.content.length ? String(n.content[0] ?? '') : ''
+  return typeof n.content === 'string' ? n.content : ''
+}
+
+function storedText(key: string): string {
+  const v = uni.getStorageSync(key)
+  return typeof v === 'string' ? v : v == null ? '' : String(v)
+}
+
+export function createHomeTab(open: (url: string) => void = (url) => uni.navigateTo({ url })) {
+  const state = reactive({
+    navInd: 0 as TabCode,
+    sexIndex: 0,
+    ageIndex: 0,
+    longitude: '' as string | number,
+    latitude: '' as string | number,
+    cityName: '',
+    modalName: null as ModalName,
+    adList: [] as { imageurl: string }[],
+    noticeList: [] as Notice[],
+    RecommendList: [] as RecommendUser[],
+    recommendShown: false,
+    sending: false,
+    form: emptyMatchForm() as MatchForm,
+    affectiveIndex: -1,
+    multiArray: [] as string[][],
+    pager: new Paginator<UserCard>((p) => fetchHot(p), { mode: 'replace', stickyEnd: true }),
+  })
+  function fetchHot(p: number): Promise<UserCard[] | null> {
+    return rowsOf<UserCard>(request('/api/index/getHot', { ...hotFields(state), p }), (d) => d)
+  }
+  /** bumped by every tab change: a fix taken for an earlier tab loads nothing */
+  let tabGen = 0
+  let unsubscribe: (() => void) | null = null
+
+  const getHot = () => state.pager.reload()
+
+  /** Takes a fix, keeps its coordinates and loads the list (with the kept ones when it fails). */
+  function getLocation(): Promise<void> {
+    const gen = tabGen
+    return getFix('wgs84').then((fix) => {
+      if (fix) {
+        state.latitude = fix.latitude
+        state.longitude = fix.longitude
+      }
+      if (gen === tabGen) return getHot()
+    })
+  }
+
+  function navChange(code: TabCode): Promise<void> {
+    tabGen++
+    state.navInd = code
+    state.pager.clear()
+    return tabNeedsFix(code) ? getLocation() : getHot()
+  }
+
+  function getBroadcast(): void {
+    request<Notice[]>('/api/index/getBroadcast', {}).then((data) => {
+      state.noticeList = Array.isArray(data) ? data : []
+    })
+  }
+
+  function getAds(): void {
+    request<{ data?: { imageurl: string }[] }>('/api/adszone/getAdsById', { id: 6 }, 'GET').then((data) => {
+      state.adList = Array.isArray(data?.data) ? data!.data! : []
+    })
+  }
+
+  function getRecommendList(): void {
+    request<{ id: number; avatar?: string }[]>('/api/index/getRecommendList', {}).then((data) => {
+      state.RecommendList = (Array.isArray(data) ? data : []).map((u) => ({ ...u, radio: true }))
+    })
+  }
+
+  function resolveCity(): void {
+    const stored = storedText('cityName')
+    if (stored) {
+      state.cityName = stored
+      return
+    }
+    getFix('wgs84').then((fix) => {
+      if (!fix) return
+      state.latitude = fix.latitude
+      state.longitude = fix.longitude
+      request<string>('/api/index/location', { location: fix.longitude + ',' + fix.latitude, type: 1 }).then((city) => {
+        const name = typeof city === 'string' ? city : String(city ?? '')
+        state.cityName = name
+        uni.setStorageSync('cityName', name)
+      })
+    })
+  }
+
+  function load(query: Record<string, string | undefined> = {}): void {
+    getUserInfoAll<UserInfo>().then((own) => {
+      state.sexIndex = sexIndexFor(own?.sex)
+    })
+    unsubscribe?.()
+    unsubscribe = onImMessage((msg) => {
+      if (msg?.messageType === 'Broadcast') getBroadcast()
+    })
+    if (storedText('token')) {
+      void getrongIM()
+      getUserInfoAll<UserInfo>().then((own) => {
+        state.sexIndex = sexIndexFor(own?.sex)
+        getLocation()
+      })
+      getBroadcast()
+      getRecommendList()
+      getAds()
+      if (String(query.type ?? '') === '1' && !state.recommendShown) {
+        state.recommendShown = true
+        state.modalName = 'Image'
+      }
+      resolveCity()
+    }
+    state.multiArray = [provinceList.map((p) => p.text)]
+    navChange(0)
+  }
+
+  function unload(): void {
+    unsubscribe?.()
+    unsubscribe = null
+  }
+
+  /** The tab shown again: a city chosen in the picker meanwhile is taken up. */
+  function show(): void {
+    const stored = storedText('cityName')
+    if (stored && stored !== state.cityName) state.cityName = stored
+  }
+
+  // filter sheet
+  function openFilter(): void {
+    state.modalName = 'bottomModal'
+  }
+  function hideModal(): void {
+    state.modalName = null
+  }
+  function setSex(code: number): void {
+    state.sexIndex = code
+  }
+  function setAge(code: number): void {
+    state.ageIndex = code
+  }
+  function filtrateChange(): Promise<void> {
+    state.modalName = null
+    return state.pager.reload(true)
+  }
+
+  // match form
+  function pickGender(index: number): void {
+    state.affectiveIndex = index
+    state.form.match_gender = index === 0 || index === 1 ? index : ''
+  }
+  function pickProvince(index: number): void {
+    const p = provinceList[index]
+    if (p) state.form.match_province = p.text
+  }
+  function submit(): void {
+    if (!matchFormComplete(state.form)) {
+      uni.showToast({ title: '请填写基本资料', icon: 'none', duration: 2000 })
+      return
+    }
+    open(matchUrl(state.form))
+  }
+
+  // recommend pop-up
+  function flipRecommend(index: number): void {
+    const u = state.RecommendList[index]
+    if (u) u.radio = !u.radio
+  }
+  function sendRecommend(): void {
+    if (state.sending) return
+    state.sending = true
+    const ids = state.RecommendList.filter((u) => u.radio).map((u) => u.id)
+    const pending = request('/api/index/sendRecommend', { ids })
+    pending.ended.then((o) => {
+      state.sending = false
+      if (o.kind === 'ok' && state.modalName === 'Image') state.modalName = null
+    })
+  }
+
+  const isPickTap = createAccost(() => state.pager.items, open)
+
+  return {
+    state,
+    load,
+    show,
+    unload,
+    navChange,
+    getHot,
+    getLocation,
+    getBroadcast,
+    openFilter,
+    hideModal,
+    setSex,
+    setAge,
+    filtrateChange,
+    pickGender,
+    pickProvince,
+    submit,
+    flipRecommend,
+    sendRecommend,
+    isPickTap,
+    openProfile: (id: UserCard['id']) => open('/pages/userinfo/userinfo?uid=' + encodeURIComponent(String(id))),
+  }
+}
+
+export type HomeTab = ReturnType<typeof createHomeTab>
