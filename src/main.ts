@@ -3,12 +3,13 @@ import * as Pinia from 'pinia'
 import App from './App.vue'
 import { util } from './common/util'
 import { api } from './common/api'
+import { installGlobals } from './common/globals'
 
 export function createApp() {
   const app = createSSRApp(App)
+  // the store first: its only module is the calling module `tencentIm`
   const pinia = Pinia.createPinia()
   app.use(pinia)
-  app.config.globalProperties.util = util
-  app.config.globalProperties.api = api
+  installGlobals(app, util, api)
   return { app, Pinia }
 }

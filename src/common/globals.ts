@@ -1,0 +1,33 @@
+// Members every page reads as its own: `util`, `api`, the bar and window heights (set at launch),
+// the incoming-message slot and, once start-up has created it, the IM client.
+import type { App } from 'vue'
+import type { Util } from './util'
+import type { ApiConfig } from './api'
+import type { ImClient } from '@/platform/im/types'
+import { appState } from './appState'
+import { rongMsgReceive } from './imSlot'
+import { currentImClient } from './imClient'
+
+export function installGlobals(app: App, util: Util, api: ApiConfig): void {
+  const g = app.config.globalProperties as Record<string, unknown>
+  g.util = util
+  g.api = api
+  g.rongMsgReceive = rongMsgReceive
+  // read through, so pages see the values that launch set
+  for (const key of ['StatusBar', 'CustomBar', 'windowHeight'] as const) {
+    Object.defineProperty(g, key, { get: () => appState[key], enumerable: true, configurable: true })
+  }
+  Object.defineProperty(g, 'rongIM', { get: () => currentImClient() ?? undefined, enumerable: true, configurable: true })
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    util: Util
+    api: ApiConfig
+    StatusBar: number
+    CustomBar: number
+    windowHeight: number
+    rongMsgReceive: typeof rongMsgReceive
+    rongIM: ImClient | undefined
+  }
+}

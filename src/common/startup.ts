@@ -1,0 +1,72 @@
+// Start-up: the IM client and its watcher, the routing of call invitations, the calling
+// plug-in's log-in for a stored token, and the background hook.
+import { request } from './http'
+import { readSystemInfo } from './appState'
+import { writeImMessage } from './imSlot'
+import { setImClient } from './imClient'
+import { callRouteFor, encodeImQuery, inviteFromExtra } from './invite'
+import { createImClient } from '@/platform/im'
+import type { CreateImClient, ImMessage } from '@/platform/im/types'
+
+export const INVITE_DELAY_MS = 1000
+
+/** A "VCInvite" opens its call page a second after it arrived; other types, and junk, open nothing. */
+export function routeInvite(msg: ImMessage): void {
+  if (msg?.messageType !== 'VCInvite') return
+  const invite = inviteFromExtra(msg.content?.content?.extra)
+  if (!invite) return
+  const route = callRouteFor(invite)
+  if (!route) return
+  let url: string
+  try {
+    url = '/' + route + '?im=' + encodeImQuery(invite)
+  } catch {
+    return // a payload that cannot be written as a query
+  }
+  setTimeout(() => uni.navigateTo({ url }), INVITE_DELAY_MS)
+}
+
+/** The watcher's message handler: every message goes into the slot, invitations are routed too. */
+export function handleImMessage(msg: ImMessage): void {
+  writeImMessage(msg)
+  try {
+    routeInvite(msg)
+  } catch (err) {
+    console.error('call invitation not routed', err instanceof Error ? err.message : err)
+  }
+}
+
+/** Fetches the IM key and, once it arrives, creates the one client and installs its watcher. */
+export function startImClient(create: CreateImClient = createImClient) {
+  const pending = request<{ key?: unknown }>('/api/im/get_rong_key_secret', {}, 'GET')
+  pending.then((data) => {
+    const key = data && typeof data.key === 'string' ? data.key : ''
+    if (!key) return
+    const client = create(key)
+    client.watch({ message: handleImMessage, chatroom: () => undefined, status: () => undefined })
+    setImClient(client)
+  })
+  return pending
+}
+
+export function hasStoredToken(): boolean {
+  try {
+    const t = uni.getStorageSync('token')
+    return typeof t === 'string' && t !== ''
+  } catch {
+    return false
+  }
+}
+
+/** Launch, in order: bar heights, the IM client, and the calling plug-in's log-in for a stored token. */
+export function launch(loginCallKit: () => unknown): void {
+  readSystemInfo()
+  startImClient()
+  // a returning user did not pass the phone-code login, which otherwise logs the plug-in in
+  if (hasStoredToken()) loginCallKit()
+}
+
+/** Going to the background: nothing reads what this would set. */
+export function onBackground(key: string): void {
+  void key
+}
