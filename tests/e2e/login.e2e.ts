@@ -1,0 +1,182 @@
+import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { deflateSync } from 'node:zlib'
+import { launch, phone, origin, field, newMobile, smsCode, api } from './lib'
+
+const SHOTS = process.env.E2E_SHOTS || '/tmp'
+
+/** A small solid PNG for the avatar. */
+function png(size: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff
+    for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4)
+    len.writeUInt32BE(data.length)
+    const body = Buffer.concat([Buffer.from(type), data])
+    const sum = Buffer.alloc(4)
+    sum.writeUInt32BE(crc(body))
+    return Buffer.concat([len, body, sum])
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(size, 0)
+  ihdr.writeUInt32BE(size, 4)
+  ihdr.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.concat([Buffer.from([0]), Buffer.alloc(size * 3, Buffer.from([255, 120, 160]))])
+  const raw = Buffer.concat(Array.from({ length: size }, () => row))
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+}
+
+async function fresh(browser: Browser): Promise<{ ctx: BrowserContext; page: Page; dialogs: string[] }> {
+  const ctx = await phone(browser)
+  // no splash advertisement over the pages under test
+  await ctx.addInitScript(() => localStorage.setItem('splash_ad_last_shown', JSON.stringify({ type: 'number', data: Date.now() })))
+  const page = await ctx.newPage()
+  const dialogs: string[] = []
+  page.on('dialog', (d) => {
+    dialogs.push(d.message())
+    void d.dismiss()
+  })
+  return { ctx, page, dialogs }
+}
+
+// the entry page shows as "#/" in the browser build
+const HOME = /#\/(pages\/index\/index)?$/
+const HOME_WITH_POPUP = /#\/(pages\/index\/index)?\?type=1$/
+const hash = (page: Page) => new URL(page.url()).hash
+const toast = (page: Page) => page.locator('uni-toast').last()
+
+async function storedToken(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem('token'))
+  if (!raw) return ''
+  try {
+    const v = JSON.parse(raw)
+    return typeof v === 'object' && v ? String(v.data) : String(v)
+  } catch {
+    return raw
+  }
+}
+
+describe('login road', () => {
+  let browser: Browser
+  beforeAll(async () => (browser = await launch()))
+  afterAll(async () => browser?.close())
+
+  it('consent gate, agreements, a new number logs in and completes the profile', async () => {
+    const { ctx, page, dialogs } = await fresh(browser)
+    await page.goto(origin() + '/#/pages/login/login')
+    await page.getByText('本机号码登录').waitFor()
+    await page.screenshot({ path: `${SHOTS}/login-login.png` })
+
+    // without the mark neither button opens anything
+    await page.getByText('本机号码登录').click()
+    await expect.poll(() => toast(page).innerText()).toContain('请阅读并同意登录协议')
+    await page.getByText('其他手机号码登录').click()
+    expect(hash(page)).toBe('#/pages/login/login')
+
+    // the help article opens regardless of the mark; its hostile markup does nothing
+    await page.getByText('帮助', { exact: true }).click()
+    await page.waitForURL(/rich_text\?id=8/)
+    await page.getByText('常见问题').waitFor()
+    await expect.poll(() => page.title()).toBe('帮助')
+    expect(await page.locator('uni-rich-text script, uni-rich-text iframe, uni-rich-text [onerror], uni-rich-text [onclick]').count()).toBe(0)
+    expect(await page.locator('uni-rich-text a[href^="javascript"]').count()).toBe(0)
+    await page.getByText('在线客服').click()
+    await page.screenshot({ path: `${SHOTS}/login-article.png` })
+    expect(dialogs).toEqual([])
+    await page.goBack()
+    await page.getByText('本机号码登录').waitFor()
+
+    // the privacy link opens article 1
+    await page.getByText('隐私协议', { exact: true }).click()
+    await page.waitForURL(/rich_text\?id=1/)
+    await page.getByText('我们重视您的隐私', { exact: false }).waitFor()
+    await page.goBack()
+
+    // with the mark the phone page opens
+    await page.locator('.mark').click()
+    await page.getByText('其他手机号码登录').click()
+    await page.waitForURL(/pages\/login\/phone/)
+    const mobile = newMobile()
+    await field(page, '请输入手机号码').fill(mobile)
+    await page.getByText('获取验证码').click()
+    await page.getByText(/^(60|59)s$/).waitFor()
+    const code = await smsCode(mobile)
+    await page.screenshot({ path: `${SHOTS}/login-phone.png` })
+
+    // a wrong code is refused with the server's message and the page stays
+    const wrong = code === '000000' ? '111111' : '000000'
+    await field(page, '请输入验证码').fill(wrong)
+    await page.getByText('开启缘分~').click()
+    await expect.poll(() => toast(page).innerText()).toContain('验证码不正确')
+    expect(hash(page)).toContain('pages/login/phone')
+
+    await field(page, '请输入验证码').fill(code)
+    await page.getByText('开启缘分~').click()
+    await page.waitForURL(/pages\/login\/detail/)
+    const token = await storedToken(page)
+    expect(token).toMatch(/^[0-9a-f]{32}$/)
+
+    // profile completion: nothing is sent without a picture
+    await page.getByText('完善个人信息').waitFor()
+    await page.getByText('开启缘分~').click()
+    await expect.poll(() => toast(page).innerText()).toContain('请选择图像')
+
+    const chooser = page.waitForEvent('filechooser')
+    await page.locator('.avatar-box').click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png(96) })
+    await page.locator('.avatar-box image, .avatar-box uni-image').first().waitFor()
+    await page.getByText('开启缘分~').click()
+    await expect.poll(() => toast(page).innerText()).toContain('请输入昵称')
+
+    await field(page, '填写昵称').fill('晨光')
+    await page.getByText('男', { exact: true }).click()
+    // the header turns blue at once
+    await expect.poll(() => page.locator('.header-bg img').first().getAttribute('src')).toContain('head-blue')
+    await page.screenshot({ path: `${SHOTS}/login-detail.png` })
+    await page.getByText('开启缘分~').click()
+    await page.waitForURL(HOME_WITH_POPUP)
+
+    const me = await api('/api/user/index', { token })
+    expect(me.code).toBe(1)
+    expect(me.data).toMatchObject({ nickname: '晨光', sex: 1, isEdit: 1 })
+    expect(me.data.avatar).toMatch(/\/uploads\/[0-9a-f]+\.png$/)
+    // the sex cannot change any more
+    expect(await api('/api/user/profile', { token, sex: 0 })).toMatchObject({ code: 0, msg: '性别提交之后不能再修改哦~' })
+    expect(dialogs).toEqual([])
+    await ctx.close()
+  })
+
+  it('a returning number with a complete profile lands on the home tab', async () => {
+    const { ctx, page } = await fresh(browser)
+    const mobile = '13800000037'
+    await page.goto(origin() + '/#/pages/login/phone')
+    await field(page, '请输入手机号码').fill(mobile)
+    await page.getByText('获取验证码').click()
+    const code = await smsCode(mobile)
+    await field(page, '请输入验证码').fill(code)
+    await page.getByText('开启缘分~').click()
+    await page.waitForURL(HOME)
+    await ctx.close()
+  })
+
+  it('the splash page counts from 4 and skip goes back to the page below', async () => {
+    const { ctx, page } = await fresh(browser)
+    await page.goto(origin() + '/#/pages/login/login')
+    await page.getByText('本机号码登录').waitFor()
+    const picture = encodeURIComponent(origin() + '/uploads/seed-avatar-2.svg')
+    await page.evaluate((url) => (location.hash = '#/pages/ad/ad?imageUrl=' + encodeURIComponent(url)), picture)
+    await page.getByText(/跳过 4s/).waitFor({ timeout: 2000 })
+    await page.screenshot({ path: `${SHOTS}/login-ad.png` })
+    await page.getByText(/跳过 \ds/).click()
+    await page.waitForURL(/pages\/login\/login/)
+    await ctx.close()
+  })
+})
