@@ -25,7 +25,7 @@ function lastShown(): number {
 }
 
 function toHome(): void {
-  uni.switchTab({ url: '/pages/index/index' })
+  uni.switchTab({ url: '/pages/index/index', fail: () => undefined })
 }
 
 export function splashDecision(): void {
@@ -46,6 +46,7 @@ export function splashDecision(): void {
       toHome()
       return
     }
-    uni.navigateTo({ url })
+    // a navigation already under way (a relaunch to the login page) wins; nothing to report
+    uni.navigateTo({ url, fail: () => undefined })
   })
 }

@@ -23,7 +23,7 @@ export function routeInvite(msg: ImMessage): void {
   } catch {
     return // a payload that cannot be written as a query
   }
-  setTimeout(() => uni.navigateTo({ url }), INVITE_DELAY_MS)
+  setTimeout(() => uni.navigateTo({ url, fail: () => undefined }), INVITE_DELAY_MS)
 }
 
 /** The watcher's message handler: every message goes into the slot, invitations are routed too. */

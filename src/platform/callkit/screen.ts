@@ -62,6 +62,7 @@ export function domScreen(actions: ScreenActions): CallScreen {
         const img = el('img', 'width:100%;height:100%;object-fit:cover;')
         img.src = state.peer.avatar
         img.alt = ''
+        img.addEventListener('error', () => img.remove())
         pic.appendChild(img)
       }
       root.appendChild(pic)
