@@ -41,7 +41,7 @@ const ARTICLES: Article[] = [
       '<p><strong>如何修改资料？</strong></p><p>在“我的”页面点击“编辑”即可修改头像、昵称等资料。</p>' +
       // hostile markup: the app must draw only the harmless part of it
       '<p onclick="alert(1)">联系客服：<a href="javascript:alert(document.cookie)">在线客服</a></p>' +
-      '<img src="x" onerror="alert(1)"><script>alert("xss")</script><iframe src="https://example.com"></iframe>' +
+      '<img src="javascript:alert(1)" onerror="alert(1)"><script>alert("xss")</script><iframe src="https://example.com"></iframe>' +
       '<p>客服时间：每天 9:00 - 21:00</p>',
   },
 ]
