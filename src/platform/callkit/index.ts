@@ -16,7 +16,8 @@ export interface CallPlugins {
 
 function load(): CallPlugins {
   // #ifdef APP-PLUS
-  return {
+  // (the runtime check lets unit tests, which see both branches, take the local one)
+  if (typeof uni.requireNativePlugin === 'function') return {
     TUICallKit: uni.requireNativePlugin('TencentCloud-TUICallKit') as unknown as CallKit,
     TUICallEngine: uni.requireNativePlugin('TencentCloud-TUICallKit-TUICallEngine') as unknown as CallEngine,
     globalEvent: uni.requireNativePlugin('globalEvent') as unknown as GlobalEvent,
