@@ -6,7 +6,7 @@
 //   npm run bench -- login        runs only the named modules
 //   npm run bench -- --head       modules that build their own copy take the sources of the
 //                                 last commit instead of the working tree
-//   BENCH_RUNS=11 npm run bench   more runs per median (at least 7)
+//   BENCH_RUNS=15 npm run bench   runs per median (11 by default, at least 7)
 //
 // A module exports `async function run(ctx)` and returns rows {name, value, unit, target?, ok?}.
 // The bench reports: it exits 0 whatever the numbers are, and 1 only when a module throws.
@@ -119,6 +119,15 @@ async function startServer(webRoot) {
   return { origin, lines, close }
 }
 
+function newestIn(dir) {
+  let t = 0
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const p = join(dir, e.name)
+    t = Math.max(t, e.isDirectory() ? newestIn(p) : statSync(p).mtimeMs)
+  }
+  return t
+}
+
 function median(values) {
   const s = [...values].sort((a, b) => a - b)
   const m = s.length >> 1
@@ -197,8 +206,8 @@ function makeCtx(browser, server, servers, fromHead) {
     },
     /** take sources from the last commit rather than the working tree (--head) */
     fromHead,
-    /** runs per median: BENCH_RUNS, at least 7 */
-    runs: Math.max(7, Number(process.env.BENCH_RUNS) || 7),
+    /** runs per median: BENCH_RUNS (11 by default), at least 7 */
+    runs: Math.max(7, Number(process.env.BENCH_RUNS) || 11),
   }
 }
 
@@ -228,7 +237,9 @@ async function main() {
     log('building dist/build/h5 ...')
     await buildH5()
   } else {
-    log(`using dist/build/h5 built ${statSync(join(productBuild, 'index.html')).mtime.toISOString()} (--build rebuilds it)`)
+    const built = statSync(join(productBuild, 'index.html')).mtimeMs
+    log(`using dist/build/h5 built ${new Date(built).toISOString()} (--build rebuilds it)`)
+    if (newestIn(join(root, 'src')) > built) log('note: src/ has changed since dist/build/h5 was built')
   }
 
   const dir = join(root, 'scripts/bench')

@@ -1,12 +1,15 @@
 // First render of the login page against an empty page of the same build, and the JavaScript
 // that the login page loads before its first render.
 //
-// "First render" is the first animation frame after the page's own content is in the document:
-// an init script watches the DOM with a MutationObserver and, once the content is there, takes
-// performance.now() (milliseconds since navigation start) in the next requestAnimationFrame,
-// which is the frame that paints it. The login page's content is its button text "本机号码登录";
-// while the login page is still a placeholder without that text, and for the empty page, it is
-// the page body's first element.
+// "First render" is the end of the first frame drawn with the page's own content: an init script
+// watches the DOM with a MutationObserver and, once the content is there, waits for the next
+// animation frame and takes performance.now() (milliseconds since navigation start) in a task
+// posted from it, which runs after that frame's style, layout and paint. The login page's content is its button text "本机号码登录"
+// when the build holds that text, otherwise (a placeholder page) the page body's first element;
+// the empty page's is its one view.
+//
+// Storage starts empty, as for a first visit: start-up's splash decision may then open the ad
+// page, for both pages alike, and its chunk shows in the list when it came before the render.
 //
 // The app has no empty route, so the module copies the project's sources, adds the route
 // pages/bench/empty (one <view/>, the login route's style) and builds that copy with the same
@@ -24,9 +27,10 @@ const EMPTY = 'pages/bench/empty'
 const LOGIN_TEXT = '本机号码登录'
 const RATIO_TARGET = 1.3
 
-// Gzip limits per chunk loaded before the first render: the entry chunk holds the framework
-// (about 87 KB gzip today), any other chunk is page or shared code.
-const ENTRY_LIMIT_KB = 120
+// Gzip limits per chunk loaded before the first render. The entry chunk holds the framework,
+// which carries every runtime API that any page uses (about 118 KB gzip, nearly all framework,
+// with 85 placeholder routes still to fill); any other chunk is page or shared code.
+const ENTRY_LIMIT_KB = 150
 const CHUNK_LIMIT_KB = 30
 
 // Prefecture-level cities: a chunk naming many of them carries a city table.
@@ -40,9 +44,15 @@ const HEAVY = [
   { what: 'QR code encoder', test: (name, text) => /qr/i.test(name) || /qr[-_ ]?code|errorCorrect(ion)?Level|QRErrorCorrect/i.test(text) },
   {
     what: 'IM/AV SDK',
-    test: (name, text) => /sdk|rtc|trtc|callkit/i.test(name) || /RTCPeerConnection|getUserMedia|createOffer\(|requireNativePlugin/.test(text),
+    test: (name, text) => /(^|[-_.])(sdk|rtc|trtc|callkit)/i.test(name) || /RTCPeerConnection|getUserMedia|createOffer\(|requireNativePlugin/.test(text),
   },
 ]
+
+/** The kinds of heavy code that a chunk's name or text shows. */
+export function heavyIn(file, text) {
+  const name = file.replace(/[.-][\w-]{8}\.m?js$/, '') // without the content hash
+  return HEAVY.filter((h) => h.test(name, text)).map((h) => h.what)
+}
 
 /** Minified output may write non-ASCII text as \uXXXX escapes: read them back before matching. */
 const unescape = (s) => s.replace(/\\u([0-9a-fA-F]{4})/g, (_, h) => String.fromCharCode(parseInt(h, 16)))
@@ -86,53 +96,69 @@ async function buildWithEmptyRoute(ctx, dir) {
   pages.pages.push({ path: EMPTY, style: structuredClone(login.style ?? {}) })
   writeFileSync(pagesFile, JSON.stringify(pages, null, 2))
   mkdirSync(join(proj, 'src/pages/bench'), { recursive: true })
-  writeFileSync(join(proj, 'src/pages/bench/empty.vue'), '<template><view /></template>\n')
+  writeFileSync(join(proj, 'src/pages/bench/empty.vue'), '<template><view class="bench-empty" /></template>\n')
   const out = join(dir, 'h5')
   await ctx.buildH5(proj, out)
-  return { out, proj }
+  return { out }
 }
 
-/** Whether the login page (in the sources of `srcDir`) shows the button text yet. */
-function loginHasText(srcDir) {
-  const dir = join(srcDir, 'pages/login')
-  return readdirSync(dir).some((f) => /^login\.(n?vue|ts)$/.test(f) && readFileSync(join(dir, f), 'utf8').includes(LOGIN_TEXT))
+/** What marks the login page's content in a build: the button text once a chunk has it. */
+function loginMarkOf(buildDir) {
+  const assets = join(buildDir, 'assets')
+  const has = readdirSync(assets).some((f) => f.endsWith('.js') && unescape(readFileSync(join(assets, f), 'utf8')).includes(LOGIN_TEXT))
+  return has ? { text: LOGIN_TEXT } : { selector: 'uni-page-body > *' }
 }
 
-function watchFirstRender(text) {
-  const found = () => {
-    const body = document.querySelector('uni-page-body')
-    if (!body) return false
-    return text ? (body.textContent || '').includes(text) : !!body.firstElementChild
-  }
+const EMPTY_MARK = { selector: '.bench-empty' }
+
+const describe = (mark) => (mark.text ? `the text "${mark.text}"` : `the first element of the page body (no button text in the build)`)
+
+function watchFirstRender(mark) {
+  // a page that start-up opens on top (the splash) has a page body of its own: look at each
+  const found = () =>
+    mark.text
+      ? [...document.querySelectorAll('uni-page-body')].some((b) => (b.textContent || '').includes(mark.text))
+      : !!document.querySelector(mark.selector)
   const mo = new MutationObserver(() => {
     if (!found()) return
     mo.disconnect()
+    // the frame that draws it starts with this callback; a message posted here is handled
+    // once that frame has been rendered
     requestAnimationFrame(() => {
-      window.__benchFirstRender = performance.now()
+      const ch = new MessageChannel()
+      ch.port1.onmessage = () => {
+        window.__benchFirstRender = performance.now()
+      }
+      ch.port2.postMessage(0)
     })
   })
   mo.observe(document, { childList: true, subtree: true, characterData: true })
 }
 
-/** Opens a route in a fresh context; the first-render time and the JS files done by then. */
-async function firstRender(ctx, origin, route, text, shot) {
+/**
+ * Opens a route in a fresh context: the first-render time, the JS files done by then, and the
+ * first-contentful-paint time (a cross-check; undefined when nothing contentful was painted).
+ */
+async function firstRender(ctx, origin, route, mark, shot) {
   const page = await ctx.newPhonePage()
   const errors = []
   page.on('pageerror', (e) => errors.push(e.message))
   try {
-    await page.addInitScript(watchFirstRender, text)
+    await page.addInitScript(watchFirstRender, mark)
     await page.goto(`${origin}/#/${route}`, { waitUntil: 'commit' })
     await page.waitForFunction(() => typeof window.__benchFirstRender === 'number', null, { timeout: 30000 }).catch(() => {
       throw new Error(`${route} did not render within 30 s` + (errors.length ? ': ' + errors[0] : ''))
     })
     if (shot) await page.screenshot({ path: shot })
+    const fcp = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
+    await page.waitForFunction(fcp, null, { timeout: 2000 }).catch(() => {})
     return await page.evaluate(() => {
       const t = window.__benchFirstRender
       const scripts = performance
         .getEntriesByType('resource')
         .filter((e) => e.responseEnd <= t && /\.m?js$/.test(new URL(e.name).pathname))
         .map((e) => e.name)
-      return { t, scripts }
+      return { t, scripts, fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime }
     })
   } finally {
     if (errors.length) ctx.log(`${route}: page error: ${errors[0]}`)
@@ -154,21 +180,23 @@ export async function run(ctx) {
   const rows = []
   try {
     // timing: both pages of one build
-    const { out, proj } = await buildWithEmptyRoute(ctx, dir)
-    const withText = loginHasText(join(proj, 'src'))
-    const loginText = withText ? LOGIN_TEXT : ''
-    ctx.log(`login page content: ${withText ? `the text "${LOGIN_TEXT}"` : 'the first element of the page body (no button text yet)'}`)
+    const { out } = await buildWithEmptyRoute(ctx, dir)
+    const loginMark = loginMarkOf(out)
+    ctx.log(`login page content: ${describe(loginMark)}`)
     const srv = await ctx.serve(out)
-    await firstRender(ctx, srv.origin, EMPTY, '') // warm the server and the browser once
-    await firstRender(ctx, srv.origin, LOGIN, loginText)
+    const marks = { [EMPTY]: EMPTY_MARK, [LOGIN]: loginMark }
+    await firstRender(ctx, srv.origin, EMPTY, EMPTY_MARK) // warm the server and the browser once
+    await firstRender(ctx, srv.origin, LOGIN, loginMark)
     const times = { [EMPTY]: [], [LOGIN]: [] }
     const scripts = {}
+    const fcps = []
     for (let i = 0; i < ctx.runs; i++) {
       const order = i % 2 ? [LOGIN, EMPTY] : [EMPTY, LOGIN]
       for (const route of order) {
         const shot = i === 0 && process.env.BENCH_SCREENSHOTS ? join(process.env.BENCH_SCREENSHOTS, route.replace(/\//g, '-') + '.png') : undefined
-        const r = await firstRender(ctx, srv.origin, route, route === LOGIN ? loginText : '', shot)
+        const r = await firstRender(ctx, srv.origin, route, marks[route], shot)
         times[route].push(r.t)
+        if (route === LOGIN && r.fcp !== undefined) fcps.push(r.fcp)
         if (i === 0) scripts[route] = r.scripts
       }
     }
@@ -182,25 +210,34 @@ export async function run(ctx) {
       { name: `login page first render, median of ${ctx.runs}`, value: loginMs, unit: 'ms' },
       { name: 'login / empty first render', value: ratio, unit: 'ratio', target: `<= ${RATIO_TARGET}`, ok: ratio <= RATIO_TARGET },
     )
+    // the empty page paints nothing contentful of its own, so this one has no counterpart
+    if (fcps.length) rows.push({ name: `login page first-contentful-paint, median of ${fcps.length}`, value: median(fcps), unit: 'ms' })
 
     // bytes and heavy code: the product build
-    const shipped = await firstRender(ctx, ctx.origin, LOGIN, loginText)
+    const shippedDir = join(ctx.root, 'dist/build/h5')
+    const shippedMark = loginMarkOf(shippedDir)
+    if (shippedMark.text !== loginMark.text) ctx.log(`dist/build/h5 differs from the timed copy: its login page content is ${describe(shippedMark)} (--build rebuilds it)`)
+    const shipped = await firstRender(ctx, ctx.origin, LOGIN, shippedMark)
     const files = await jsSizes(shipped.scripts)
-    // the login page's own share, within the one build that has both pages
-    const ownGz = (await jsSizes(scripts[LOGIN])).reduce((n, f) => n + f.gzip, 0) - (await jsSizes(scripts[EMPTY])).reduce((n, f) => n + f.gzip, 0)
+    // the login page's own share, within the one build that has both pages: what it loaded and
+    // the empty page did not, less other routes' chunks (start-up may open the splash page)
+    const fileOf = (url) => new URL(url).pathname.split('/').pop()
+    const emptyLoaded = new Set(scripts[EMPTY].map(fileOf))
+    const own = scripts[LOGIN].filter((u) => !emptyLoaded.has(fileOf(u)) && !(/^pages-/.test(fileOf(u)) && !fileOf(u).startsWith('pages-login-login.')))
+    const ownFiles = await jsSizes(own)
+    const ownGz = ownFiles.reduce((n, f) => n + f.gzip, 0)
     const gz = files.reduce((n, f) => n + f.gzip, 0)
     const raw = files.reduce((n, f) => n + f.raw, 0)
     rows.push(
       { name: `login JS before first render, gzip (${files.length} files)`, value: kb(gz), unit: 'KB' },
       { name: 'login JS before first render, raw', value: kb(raw), unit: 'KB' },
-      { name: 'login JS beyond the empty page, gzip', value: kb(ownGz), unit: 'KB' },
+      { name: `login page's own JS, gzip (${ownFiles.map((f) => f.file).join(', ')})`, value: kb(ownGz), unit: 'KB' },
     )
     const flagged = []
     for (const f of files) {
       const entry = /^index-[\w-]+\.js$/.test(f.file)
       const limit = entry ? ENTRY_LIMIT_KB : CHUNK_LIMIT_KB
-      const why = HEAVY.filter((h) => h.test(f.file, f.text)).map((h) => h.what)
-      if (/^pages-/.test(f.file) && !f.file.startsWith('pages-login-login.')) why.push("another page's chunk")
+      const why = heavyIn(f.file, f.text)
       if (kb(f.gzip) > limit) why.push(`over ${limit} KB gzip`)
       if (why.length) flagged.push(`${f.file}: ${why.join(', ')}`)
       rows.push({ name: `chunk ${f.file}`, value: kb(f.gzip), unit: 'KB gz', target: `<= ${limit}, no heavy code`, ok: !why.length })
