@@ -137,6 +137,14 @@ describe('login road', () => {
     await expect.poll(() => toast(page).innerText()).toContain('请输入昵称')
 
     await field(page, '填写昵称').fill('晨光')
+    // the calendar pop-up puts the full date of the chosen day into the birthday field
+    await page.getByText('生日', { exact: true }).click()
+    await page.locator('.uni-calendar--ani-show').waitFor()
+    await page.waitForTimeout(400)
+    await page.screenshot({ path: `${SHOTS}/login-calendar.png` })
+    await page.locator('.uni-calendar__content').getByText('确定', { exact: true }).click()
+    await expect.poll(() => field(page, '填写出生日期').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    const birthday = await field(page, '填写出生日期').inputValue()
     await page.getByText('男', { exact: true }).click()
     // the header turns blue at once
     await expect.poll(() => page.locator('.header-bg img').first().getAttribute('src')).toContain('head-blue')
@@ -146,7 +154,7 @@ describe('login road', () => {
 
     const me = await api('/api/user/index', { token })
     expect(me.code).toBe(1)
-    expect(me.data).toMatchObject({ nickname: '晨光', sex: 1, isEdit: 1 })
+    expect(me.data).toMatchObject({ nickname: '晨光', sex: 1, isEdit: 1, birthday })
     expect(me.data.avatar).toMatch(/\/uploads\/[0-9a-f]+\.png$/)
     // the sex cannot change any more
     expect(await api('/api/user/profile', { token, sex: 0 })).toMatchObject({ code: 0, msg: '性别提交之后不能再修改哦~' })
