@@ -139,3 +139,38 @@ describe('showMsg', () => {
     vi.useRealTimers()
   })
 })
+
+describe('members installed on every page', () => {
+  it('pages read util, api, the heights set at launch, the slot and the IM client as their own', async () => {
+    const { createApp, defineComponent, h, nextTick } = await import('vue')
+    const { installGlobals } = await import('@/common/globals')
+    const { util } = await import('@/common/util')
+    const { api } = await import('@/common/api')
+    const { setImClient, resetImClient } = await import('@/common/imClient')
+    const { rongMsgReceive } = await import('@/common/imSlot')
+    resetImClient()
+    let seen: any
+    const Page = defineComponent({
+      render() {
+        seen = { util: this.util, api: this.api, CustomBar: this.CustomBar, StatusBar: this.StatusBar, windowHeight: this.windowHeight, slot: this.rongMsgReceive, im: this.rongIM }
+        return h('div', String(this.CustomBar))
+      },
+    })
+    runtime.system = { ...runtime.system, platform: 'ios', statusBarHeight: 44, windowHeight: 812 }
+    Object.assign(appState, { StatusBar: 0, CustomBar: 0, windowHeight: 0 })
+    const app = createApp(Page)
+    installGlobals(app, util, api)
+    const root = document.createElement('div')
+    app.mount(root)
+    expect(seen).toMatchObject({ util, api, CustomBar: 0, slot: rongMsgReceive, im: undefined })
+    // launch sets the heights after the app was created; pages read the current values
+    readSystemInfo()
+    const client = { appkey: 'k', watch() {}, connect: async () => ({ ok: true as const, userId: '1' }), disconnect() {} }
+    setImClient(client)
+    await nextTick()
+    expect(root.textContent).toBe('89')
+    expect(seen).toMatchObject({ CustomBar: 89, StatusBar: 44, windowHeight: 812, im: client })
+    app.unmount()
+    resetImClient()
+  })
+})
