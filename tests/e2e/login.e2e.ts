@@ -156,6 +156,9 @@ describe('login road', () => {
     expect(me.code).toBe(1)
     expect(me.data).toMatchObject({ nickname: '晨光', sex: 1, isEdit: 1, birthday })
     expect(me.data.avatar).toMatch(/\/uploads\/[0-9a-f]+\.png$/)
+    // the position fix of the load went with the profile (the browser gives no address)
+    expect(me.data.lat).toBeCloseTo(39.92, 1)
+    expect(me.data.lng).toBeCloseTo(116.44, 1)
     // the sex cannot change any more
     expect(await api('/api/user/profile', { token, sex: 0 })).toMatchObject({ code: 0, msg: '性别提交之后不能再修改哦~' })
     expect(dialogs).toEqual([])

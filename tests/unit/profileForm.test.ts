@@ -85,7 +85,8 @@ describe('sending the profile', () => {
     expect(runtime.sent('/api/user/profile')[0].fields).toMatchObject({ lat: '1.5', lng: '2.5', province: '', city: '', district: '' })
   })
 
-  it('success sends updateRong once and relaunches at the home tab with its pop-up', async () => {
+  it('success sends updateRong once, keeps the new nickname and relaunches at the home tab with its pop-up', async () => {
+    runtime.storage.set('nickname', '用户1234')
     const form = await ready()
     form.submit()
     form.submit()
@@ -97,6 +98,7 @@ describe('sending the profile', () => {
     expect(runtime.sent('/api/im/updateRong')).toHaveLength(1)
     expect(runtime.navigations).toEqual([{ kind: 'reLaunch', url: '/pages/index/index?type=1' }])
     expect(runtime.stack).toEqual([{ route: 'pages/index/index', options: { type: '1' } }])
+    expect(runtime.storage.get('nickname')).toBe('小雨')
   })
 
   it('relaunches without waiting for updateRong', async () => {
@@ -129,6 +131,7 @@ describe('sending the profile', () => {
       await flush()
       expect(runtime.sent('/api/common/upload')).toHaveLength(2)
       expect(runtime.sent('/api/im/updateRong')).toHaveLength(0)
+      expect(runtime.storage.has('nickname')).toBe(false)
     })
   }
 })

@@ -94,6 +94,8 @@ export function useProfileForm() {
       const saved = request('/api/user/profile', profileFields(result?.url ?? ''))
       saved.ended.then((o) => release(o.kind))
       saved.then(() => {
+        // the login stored the placeholder nickname; pages that compare against it need the real one
+        uni.setStorageSync('nickname', state.name)
         // the IM profile refresh is not waited for
         request('/api/im/updateRong', {})
         uni.reLaunch({ url: HOME_AFTER_PROFILE })
