@@ -8,6 +8,8 @@ import * as article from './article'
 import * as profile from './profile'
 import * as recharge from './recharge'
 import * as discovery from './discovery'
+import * as live from './live'
+import * as date from './date'
 
 export function registerAll(s: DemoServer): void {
   account.register(s)
@@ -18,4 +20,6 @@ export function registerAll(s: DemoServer): void {
   profile.register(s)
   recharge.register(s)
   discovery.register(s)
+  live.register(s)
+  date.register(s)
 }

@@ -1,0 +1,52 @@
+// The engine module of the app: one engine at a time. Creating a new engine destroys the one that
+// exists (the newer call page wins; the older page's engine turns into a no-op), and destroying
+// through an old handle never touches a newer engine.
+import type { RtcEngine } from './types'
+// #ifndef APP-PLUS
+import { LocalEngine, type EngineTransport } from './local'
+import { request } from '@/common/http'
+// #endif
+// #ifdef APP-PLUS
+import { NativeEngine } from './native'
+// #endif
+
+// #ifndef APP-PLUS
+const serverTransport: EngineTransport = {
+  post<T>(path: string, fields: Record<string, unknown>) {
+    return request<T>(path, { ...fields }, 'POST', 1).ended.then((o) => (o.kind === 'ok' ? (o.data as T) : null))
+  },
+}
+// #endif
+
+let current: RtcEngine | null = null
+
+function make(appID: number, appSign: string, flag: boolean, mode: number): RtcEngine {
+  // #ifdef APP-PLUS
+  return new NativeEngine(appID, appSign, flag, mode)
+  // #endif
+  // #ifndef APP-PLUS
+  void appID, appSign, flag, mode
+  return new LocalEngine(serverTransport)
+  // #endif
+}
+
+/** Creates the engine; an engine that still exists is destroyed first. */
+export async function createEngine(appID: number, appSign: string, flag = true, mode = 0): Promise<RtcEngine> {
+  if (current?.alive) await current.destroy()
+  current = make(appID, appSign, flag, mode)
+  return current
+}
+
+/** The engine that createEngine made last, while it lives. */
+export function instance(): RtcEngine | null {
+  return current?.alive ? current : null
+}
+
+/** Destroys the current engine. */
+export async function destroyEngine(): Promise<void> {
+  const e = current
+  current = null
+  if (e?.alive) await e.destroy()
+}
+
+export type { RtcEngine, RoomUser, RemotePeer } from './types'
