@@ -5,7 +5,7 @@ import type { Util } from './util'
 import type { ApiConfig } from './api'
 import type { ImClient } from '@/platform/im/types'
 import { appState } from './appState'
-import { rongMsgReceive } from './imSlot'
+import { rongMsgReceive, onImMessage } from './imSlot'
 import { currentImClient } from './imClient'
 
 export function installGlobals(app: App, util: Util, api: ApiConfig): void {
@@ -29,5 +29,17 @@ declare module 'vue' {
     windowHeight: number
     rongMsgReceive: typeof rongMsgReceive
     rongIM: ImClient | undefined
+  }
+}
+
+/**
+ * The natively rendered pages run apart from the ordinary ones and read the window height, the bar
+ * heights and the message slot through the app object's `globalData`; `onImMessage` subscribes there.
+ */
+export function shareWithApp(globalData: Record<string, unknown>): void {
+  globalData.rongMsgReceive = rongMsgReceive
+  globalData.onImMessage = onImMessage
+  for (const key of ['StatusBar', 'CustomBar', 'windowHeight'] as const) {
+    Object.defineProperty(globalData, key, { get: () => appState[key], enumerable: true, configurable: true })
   }
 }

@@ -174,3 +174,20 @@ describe('members installed on every page', () => {
     resetImClient()
   })
 })
+
+describe('the app object for the natively rendered pages', () => {
+  it('carries the heights as they are now, the slot and the subscription', async () => {
+    const { shareWithApp } = await import('@/common/globals')
+    const { rongMsgReceive, writeImMessage } = await import('@/common/imSlot')
+    const globalData: Record<string, any> = { kept: 1 }
+    shareWithApp(globalData)
+    Object.assign(appState, { StatusBar: 24, CustomBar: 74, windowHeight: 690 })
+    expect(globalData).toMatchObject({ kept: 1, StatusBar: 24, CustomBar: 74, windowHeight: 690 })
+    expect(globalData.rongMsgReceive).toBe(rongMsgReceive)
+    const got: string[] = []
+    const off = globalData.onImMessage((m: { targetId: string }) => got.push(m.targetId))
+    writeImMessage({ messageType: 'VCHangup', targetId: '5', content: {} })
+    off()
+    expect(got).toEqual(['5'])
+  })
+})
