@@ -9,6 +9,9 @@
 //   BENCH_RUNS=15 npm run bench   runs per median (11 by default, at least 7)
 //
 // A module exports `async function run(ctx)` and returns rows {name, value, unit, target?, ok?}.
+// ctx: browser, origin (demo server on dist/build/h5), newPhonePage(opts?), apiLogin(mobile?),
+// median(fn, n), medianOf(values), runs, log, and for modules that need their own build:
+// root, fromHead, buildH5(projectDir, outDir), serve(webRoot) -> {origin, lines, close}.
 // The bench reports: it exits 0 whatever the numbers are, and 1 only when a module throws.
 import { chromium } from 'playwright-core'
 import { spawn } from 'node:child_process'
@@ -196,6 +199,8 @@ function makeCtx(browser, server, servers, fromHead) {
       for (let i = 0; i < n; i++) values.push(await fn(i))
       return { median: median(values), values }
     },
+    /** The median of a list of numbers. */
+    medianOf: median,
     /** Builds the H5 app of a project folder (see buildH5). */
     buildH5,
     /** Another demo server, serving another build; closed when the bench ends. */

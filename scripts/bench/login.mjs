@@ -4,9 +4,9 @@
 // "First render" is the end of the first frame drawn with the page's own content: an init script
 // watches the DOM with a MutationObserver and, once the content is there, waits for the next
 // animation frame and takes performance.now() (milliseconds since navigation start) in a task
-// posted from it, which runs after that frame's style, layout and paint. The login page's content is its button text "本机号码登录"
-// when the build holds that text, otherwise (a placeholder page) the page body's first element;
-// the empty page's is its one view.
+// posted from it, which runs after that frame's style, layout and paint. The login page's
+// content is its button text "本机号码登录" when the build holds that text, otherwise (a
+// placeholder page) the page body's first element; the empty page's is its one view.
 //
 // Storage starts empty, as for a first visit: start-up's splash decision may then open the ad
 // page, for both pages alike, and its chunk shows in the list when it came before the render.
@@ -56,12 +56,6 @@ export function heavyIn(file, text) {
 
 /** Minified output may write non-ASCII text as \uXXXX escapes: read them back before matching. */
 const unescape = (s) => s.replace(/\\u([0-9a-fA-F]{4})/g, (_, h) => String.fromCharCode(parseInt(h, 16)))
-
-function median(values) {
-  const s = [...values].sort((a, b) => a - b)
-  const m = s.length >> 1
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
-}
 
 const kb = (n) => Math.round((n / 1024) * 10) / 10
 
@@ -150,8 +144,8 @@ async function firstRender(ctx, origin, route, mark, shot) {
       throw new Error(`${route} did not render within 30 s` + (errors.length ? ': ' + errors[0] : ''))
     })
     if (shot) await page.screenshot({ path: shot })
-    const fcp = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime
-    await page.waitForFunction(fcp, null, { timeout: 2000 }).catch(() => {})
+    // the paint entry is posted once the frame is presented, a little after the render
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0, null, { timeout: 2000 }).catch(() => {})
     return await page.evaluate(() => {
       const t = window.__benchFirstRender
       const scripts = performance
@@ -200,8 +194,8 @@ export async function run(ctx) {
         if (i === 0) scripts[route] = r.scripts
       }
     }
-    const loginMs = median(times[LOGIN])
-    const emptyMs = median(times[EMPTY])
+    const loginMs = ctx.medianOf(times[LOGIN])
+    const emptyMs = ctx.medianOf(times[EMPTY])
     ctx.log(`empty page runs (ms): ${times[EMPTY].map((t) => t.toFixed(1)).join(' ')}`)
     ctx.log(`login page runs (ms): ${times[LOGIN].map((t) => t.toFixed(1)).join(' ')}`)
     const ratio = loginMs / emptyMs
@@ -211,7 +205,7 @@ export async function run(ctx) {
       { name: 'login / empty first render', value: ratio, unit: 'ratio', target: `<= ${RATIO_TARGET}`, ok: ratio <= RATIO_TARGET },
     )
     // the empty page paints nothing contentful of its own, so this one has no counterpart
-    if (fcps.length) rows.push({ name: `login page first-contentful-paint, median of ${fcps.length}`, value: median(fcps), unit: 'ms' })
+    if (fcps.length) rows.push({ name: `login page first-contentful-paint, median of ${fcps.length}`, value: ctx.medianOf(fcps), unit: 'ms' })
 
     // bytes and heavy code: the product build
     const shippedDir = join(ctx.root, 'dist/build/h5')
