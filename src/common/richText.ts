@@ -33,7 +33,7 @@ const STYLE_PROPS = new Set([
 ])
 
 const NAMED_ENTITIES: Record<string, string> = {
-  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', colon: ':', tab: '\t', newline: '\n',
+  amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0', colon: ':', Tab: '\t', NewLine: '\n',
   lpar: '(', rpar: ')', sol: '/', bsol: '\\', period: '.', comma: ',', semi: ';', excl: '!', num: '#', equals: '=',
   copy: '©', reg: '®', trade: '™', times: '×', divide: '÷', middot: '·', hellip: '…', mdash: '—', ndash: '–',
   ldquo: '“', rdquo: '”', lsquo: '‘', rsquo: '’', laquo: '«', raquo: '»', yen: '¥', deg: '°', bull: '•', ensp: '\u2002', emsp: '\u2003',
@@ -122,7 +122,7 @@ function cleanAttrs(tag: string, attrs: Attr[]): string {
     else if (name === 'colspan' || name === 'rowspan') clean = /^\d{1,3}$/.test(clean.trim()) ? clean.trim() : null
     if (clean === null) continue
     seen.add(name)
-    out += ' ' + name + '="' + escapeHtml(clean) + '"'
+    out += ' ' + name + '="' + escapeHtml(clean.replace(/\u0000/g, '')) + '"'
   }
   return out
 }
@@ -209,7 +209,7 @@ export function sanitizeHtml(html: string): string {
   let text = ''
   let i = 0
   const flush = () => {
-    if (text) out += escapeHtml(decodeEntities(text))
+    if (text) out += escapeHtml(decodeEntities(text).replace(/\u0000/g, ''))
     text = ''
   }
   while (i < n) {

@@ -153,6 +153,17 @@ describe('code request and countdown', () => {
     expect(form.state.code).toBe(code)
   })
 
+  it('a code answer that arrives after the page unloaded starts no countdown', async () => {
+    vi.useFakeTimers()
+    runtime.on('/api/sms/send', { body: { code: 1, data: '' } })
+    const { form } = makeForm()
+    form.setPhone('13800001234')
+    form.sendCode()
+    form.dispose()
+    await flush()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('unloading the page ends the countdown', async () => {
     vi.useFakeTimers()
     runtime.on('/api/sms/send', { body: { code: 1, data: '' } })

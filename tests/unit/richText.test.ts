@@ -37,6 +37,8 @@ describe('sanitizeHtml: hostile input', () => {
     { name: 'entity-encoded scheme', input: '<a href="&#106;&#97;vascript&#58;alert(1)">x</a>', expected: '<a>x</a>' },
     { name: 'hex entities without semicolons', input: '<a href="&#x6A&#x61vascript:alert(1)">x</a>', expected: '<a>x</a>' },
     { name: 'named colon entity', input: '<a href="javascript&colon;alert(1)">x</a>', expected: '<a>x</a>' },
+    { name: 'named tab entity inside the scheme', input: '<a href="java&Tab;script:alert(1)">x</a>', expected: '<a>x</a>' },
+    { name: 'attribute name made of quotes', input: '<img """><script>alert(1)</script>">', expected: '<img>&quot;&gt;' },
     { name: 'vbscript', input: '<a href="vbscript:msgbox(1)">x</a>', expected: '<a>x</a>' },
     { name: 'data: html link', input: '<a href="data:text/html;base64,PHNjcmlwdD4=">x</a>', expected: '<a>x</a>' },
     { name: 'data: svg picture', input: '<img src="data:image/svg+xml;base64,PHN2Zz4=">', expected: '<img>' },

@@ -43,6 +43,8 @@ export function usePhoneForm(deps: PhoneFormDeps) {
     logging: false,
   })
   let timer: ReturnType<typeof setInterval> | null = null
+  /** the page has unloaded: an answer that arrives later starts no countdown */
+  let disposed = false
 
   function setPhone(value: string): void {
     state.phone = value
@@ -63,7 +65,7 @@ export function usePhoneForm(deps: PhoneFormDeps) {
 
   /** One ticker at a time: a second start while one runs does nothing. */
   function startCountdown(): void {
-    if (timer) return
+    if (timer || disposed) return
     state.second = COUNTDOWN_SECONDS
     state.showText = false
     let ticks = 0
@@ -128,6 +130,7 @@ export function usePhoneForm(deps: PhoneFormDeps) {
 
   /** The page unloads: the countdown ends with it. */
   function dispose(): void {
+    disposed = true
     if (timer) clearInterval(timer)
     timer = null
   }
