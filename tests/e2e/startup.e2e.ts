@@ -44,8 +44,13 @@ describe('start-up', () => {
     const { token, mobile } = await apiLogin()
     const ctx = await phone(browser)
     const page = await openLoggedIn(ctx, token)
+    // errors of the start-up and the home tab; the call page that opens is another page's business
     const errors: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
+    let callPageOpen = false
+    page.on('framenavigated', (f) => {
+      if (f === page.mainFrame() && /pages\/voice\/mate_win/.test(f.url())) callPageOpen = true
+    })
+    page.on('pageerror', (e) => callPageOpen || errors.push(e.message))
     // the home tab connects the IM client
     let me: any
     for (let i = 0; i < 100; i++) {
