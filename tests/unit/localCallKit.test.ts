@@ -131,6 +131,16 @@ describe('local calling plug-in', () => {
     expect(seen).toEqual([])
   })
 
+  it('a second log-in ends the call of the old session and keeps one socket', async () => {
+    const { kit, f, seen, run } = phone()
+    await run((cb) => kit.login({ SDKAppID: 1, userID: '21', userSig: 's' }, cb))
+    await run((cb) => kit.call({ userID: '8', callMediaType: 1 }, cb))
+    await run((cb) => kit.login({ SDKAppID: 1, userID: '21', userSig: 's' }, cb))
+    expect(seen.map((s) => s.name)).toEqual(['onCallEnd'])
+    expect(screenText()).toBeNull()
+    expect(f.live()).toHaveLength(1)
+  })
+
   it('a dropped socket ends the call and reconnects with back-off; logout stops it all', async () => {
     vi.useFakeTimers()
     const { kit, f, seen, run } = phone()

@@ -111,6 +111,8 @@ export class LocalCallKit implements CallKit, CallEngine {
     this.post('/api/callkit/login', { SDKAppID: opts.SDKAppID, userID: opts.userID, userSig: opts.userSig }).then((env) => {
       const r = result(env)
       if (r.code === 0) {
+        // a new session: the old socket, and any call it carried, are gone
+        if (this.current) this.finish(this.current)
         this.stopSocket()
         this.ticket = String(env.data?.ticket ?? '')
         this.retries = 0
