@@ -21,12 +21,13 @@ const serverTransport: EngineTransport = {
 let current: RtcEngine | null = null
 
 function make(appID: number, appSign: string, flag: boolean, mode: number): RtcEngine {
-  // #ifdef APP-PLUS
-  return new NativeEngine(appID, appSign, flag, mode)
-  // #endif
+  // (the browser branch comes first: unit tests run the source without the build's conditions)
   // #ifndef APP-PLUS
   void appID, appSign, flag, mode
   return new LocalEngine(serverTransport)
+  // #endif
+  // #ifdef APP-PLUS
+  return new NativeEngine(appID, appSign, flag, mode)
   // #endif
 }
 
