@@ -10,9 +10,14 @@ export interface Fix {
 }
 
 export function getFix(type: 'wgs84' | 'gcj02', geocode = false): Promise<Fix | null> {
+  let asked = type
+  // #ifdef H5
+  // the browser has no gcj02 without a map service: take the device's fix (only its city is used)
+  asked = 'wgs84'
+  // #endif
   return new Promise((resolve) => {
     uni.getLocation({
-      type,
+      type: asked,
       geocode,
       success: (res: UniApp.GetLocationSuccess & { address?: { city?: string } }) => {
         const fix: Fix = { latitude: res.latitude, longitude: res.longitude }
