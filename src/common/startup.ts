@@ -5,6 +5,7 @@ import { readSystemInfo } from './appState'
 import { writeImMessage } from './imSlot'
 import { setImClient } from './imClient'
 import { callRouteFor, encodeImQuery, inviteFromExtra } from './invite'
+import { cancelHeldInvites, holdInviteOpen } from './call/pendingInvites'
 import { createImClient } from '@/platform/im'
 import type { CreateImClient, ImMessage } from '@/platform/im/types'
 
@@ -23,7 +24,8 @@ export function routeInvite(msg: ImMessage): void {
   } catch {
     return // a payload that cannot be written as a query
   }
-  setTimeout(() => uni.navigateTo({ url, fail: () => undefined }), INVITE_DELAY_MS)
+  // a "VCHangup" of the caller inside the delay cancels the open
+  holdInviteOpen(msg.targetId, invite.roomId, () => uni.navigateTo({ url, fail: () => undefined }), INVITE_DELAY_MS)
 }
 
 /** The watcher's message handler: every message goes into the slot, invitations are routed too. */
@@ -31,13 +33,23 @@ export function handleImMessage(msg: ImMessage): void {
   writeImMessage(msg)
   try {
     routeInvite(msg)
+    cancelHeldInvites(msg)
   } catch (err) {
     console.error('call invitation not routed', err instanceof Error ? err.message : err)
   }
 }
 
-/** Fetches the IM key and, once it arrives, creates the one client and installs its watcher. */
-export function startImClient(create: CreateImClient = createImClient) {
+export const KEY_RETRY_FIRST_MS = 2000
+export const KEY_RETRY_MAX_MS = 30000
+/** attempts at the key, the first included, when the server cannot be reached */
+export const KEY_ATTEMPTS = 6
+
+/**
+ * Fetches the IM key and, once it arrives, creates the one client and installs its watcher.
+ * A request that does not reach the server is tried again a few times, so that a bad network
+ * at launch does not leave the whole run without incoming calls; a refusal is final.
+ */
+export function startImClient(create: CreateImClient = createImClient, attempt = 1) {
   const pending = request<{ key?: unknown }>('/api/im/get_rong_key_secret', {}, 'GET')
   pending.then((data) => {
     const key = data && typeof data.key === 'string' ? data.key : ''
@@ -45,6 +57,11 @@ export function startImClient(create: CreateImClient = createImClient) {
     const client = create(key)
     client.watch({ message: handleImMessage, chatroom: () => undefined, status: () => undefined })
     setImClient(client)
+  })
+  pending.ended.then((outcome) => {
+    if (outcome.kind !== 'failed' || attempt >= KEY_ATTEMPTS) return
+    const delay = Math.min(KEY_RETRY_FIRST_MS * 2 ** (attempt - 1), KEY_RETRY_MAX_MS)
+    setTimeout(() => startImClient(create, attempt + 1), delay)
   })
   return pending
 }

@@ -99,3 +99,23 @@ describe('the summary row', () => {
     expect(summaryText(type, total)).toEqual({ label, amount })
   })
 })
+
+describe('the invitation routing with a hang-up inside its delay', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+  const msg = (messageType: string, from: string, extra: unknown): ImMessage => ({ messageType, targetId: from, content: { content: { content: '', extra } } })
+
+  it('opens the call page a second later, unless the caller hung up meanwhile', async () => {
+    const { handleImMessage } = await import('@/common/startup')
+    const { runtime } = await import('../setup/uni')
+    handleImMessage(msg('VCInvite', '12', { type: 1, uid: 12, roomId: 'r1', streamId: 's1' }))
+    vi.advanceTimersByTime(600)
+    handleImMessage(msg('VCHangup', '12', { roomId: 'r1' }))
+    vi.advanceTimersByTime(1000)
+    expect(runtime.navigations).toHaveLength(0)
+    handleImMessage(msg('VCInvite', '12', { type: 2, uid: 12, roomId: 'r2', streamId: 's2' }))
+    handleImMessage(msg('VCHangup', '13', {}))
+    vi.advanceTimersByTime(1000)
+    expect(runtime.navigations.map((n) => n.url.split('?')[0])).toEqual(['/pages/video/videos'])
+  })
+})
