@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
-import { handleImMessage, startImClient, launch, INVITE_DELAY_MS } from '@/common/startup'
+import { handleImMessage, startImClient, launch, INVITE_DELAY_MS, KEY_ATTEMPTS } from '@/common/startup'
 import { rongMsgReceive, onImMessage } from '@/common/imSlot'
 import { currentImClient, resetImClient, whenImClient } from '@/common/imClient'
 import { readImQuery } from '@/common/invite'
@@ -153,18 +153,45 @@ describe('IM client start-up', () => {
     ['refused', { body: { code: 0, msg: '服务未开通' } }],
     ['401', { body: { code: 401, msg: '' } }],
     ['no key', { body: { code: 1, data: {} } }],
-    ['transport failure', 'fail'],
   ]
   for (const [name, reply] of refusals) {
     it(`key request ${name}: no client`, async () => {
       runtime.on('/api/im/get_rong_key_secret', reply)
       const { made, create } = fakeCreate()
       await startImClient(create).ended
-      await vi.advanceTimersByTimeAsync(0)
+      await vi.advanceTimersByTimeAsync(120000)
       expect(made).toHaveLength(0)
+      // an answer from the server is final: no second request
+      expect(runtime.sent('/api/im/get_rong_key_secret')).toHaveLength(1)
       expect(currentImClient()).toBeNull()
     })
   }
+
+  it('a key request that cannot reach the server is tried again with growing gaps, a few times', async () => {
+    runtime.on('/api/im/get_rong_key_secret', 'fail')
+    const { made, create } = fakeCreate()
+    startImClient(create)
+    const times: number[] = []
+    const start = Date.now()
+    for (let t = 0; t <= 120000; t += 500) {
+      const n = runtime.sent('/api/im/get_rong_key_secret').length
+      await vi.advanceTimersByTimeAsync(500)
+      if (runtime.sent('/api/im/get_rong_key_secret').length > n) times.push(Date.now() - start)
+    }
+    expect(times).toEqual([2000, 6000, 14000, 30000, 60000])
+    expect(runtime.sent('/api/im/get_rong_key_secret')).toHaveLength(KEY_ATTEMPTS)
+    expect(made).toHaveLength(0)
+  })
+
+  it('a retried key request that gets through creates the client once', async () => {
+    let n = 0
+    runtime.on('/api/im/get_rong_key_secret', () => (++n < 3 ? 'fail' : { body: { code: 1, data: { key: 'k-late' } } }))
+    const { made, create } = fakeCreate()
+    startImClient(create)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(made.map((m) => m.key)).toEqual(['k-late'])
+    expect(runtime.sent('/api/im/get_rong_key_secret')).toHaveLength(3)
+  })
 
   it('launch sets the bar heights and logs the calling plug-in in only for a stored token', async () => {
     runtime.system = { ...runtime.system, platform: 'ios', statusBarHeight: 44, windowHeight: 800 }
