@@ -43,6 +43,12 @@ describe('start-up', () => {
   it('an IM call invitation opens the call page about a second after it arrives', async () => {
     const { token, mobile } = await apiLogin()
     const ctx = await phone(browser)
+    // a returning user's start-up logs the calling plug-in in
+    const pluginLogin = new Promise<number>((resolve) =>
+      ctx.on('response', async (r) => {
+        if (new URL(r.url()).pathname === '/api/callkit/login') resolve((await r.json()).code)
+      }),
+    )
     const page = await openLoggedIn(ctx, token)
     // errors of the start-up and the home tab; the call page that opens is another page's business
     const errors: string[] = []
@@ -78,6 +84,7 @@ describe('start-up', () => {
       }
     }
     expect(payload).toEqual(extra)
+    expect(await pluginLogin).toBe(1)
     await page.screenshot({ path: '/tmp/startup-invite.png' })
     expect(errors).toEqual([])
     await ctx.close()
