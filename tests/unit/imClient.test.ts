@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { LocalImClient, RECONNECT_MAX_MS } from '@/platform/im/local'
+import { LocalImClient, RECONNECT_MAX_MS, HEARTBEAT_MS } from '@/platform/im/local'
 import type { ImMessage, ImStatus } from '@/platform/im/types'
 import { socketFactory } from './fakeSocket'
 
@@ -129,5 +129,42 @@ describe('IM client', () => {
     await expect(p).resolves.toMatchObject({ ok: true })
     await vi.advanceTimersByTimeAsync(5000)
     expect(f.sockets).toHaveLength(2)
+  })
+
+  it('pings while connected and keeps a connection that answers', async () => {
+    const { f, client } = setup()
+    client.connect('t')
+    f.last().frame(greet())
+    for (let i = 0; i < 6; i++) {
+      await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
+      f.last().frame('pong')
+    }
+    expect(f.last().sent).toEqual(Array(6).fill('ping'))
+    expect(f.sockets).toHaveLength(1)
+    expect(f.live()).toHaveLength(1)
+  })
+
+  it('a connection that falls silent is closed and dialled again', async () => {
+    const { f, client, statuses } = setup()
+    client.connect('t')
+    f.last().frame(greet())
+    // pings go out but nothing comes back
+    await vi.advanceTimersByTimeAsync(3 * HEARTBEAT_MS)
+    expect(f.sockets[0].closed).toBe(true)
+    expect(statuses).toContain('disconnected')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(f.sockets).toHaveLength(2)
+    f.last().frame(greet())
+    expect(f.live()).toHaveLength(1)
+  })
+
+  it('leaves no timer behind after disconnect', async () => {
+    const { f, client } = setup()
+    client.connect('t')
+    f.last().frame(greet())
+    await vi.advanceTimersByTimeAsync(HEARTBEAT_MS)
+    f.last().drop()
+    client.disconnect()
+    expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -7,6 +7,10 @@ import { openSocket as defaultOpen, socketUrl, type OpenSocket, type SocketLike 
 
 export const RECONNECT_FIRST_MS = 1000
 export const RECONNECT_MAX_MS = 30000
+/** a ping this often keeps the connection alive through idle-minded networks */
+export const HEARTBEAT_MS = 25000
+/** a connection that has said nothing for this long is dead, even if it looks open */
+export const SILENCE_LIMIT_MS = 60000
 
 export interface ImClientDeps {
   open?: OpenSocket
@@ -30,6 +34,8 @@ export class LocalImClient implements ImClient {
   private established = false
   private failures = 0
   private retryTimer: ReturnType<typeof setTimeout> | null = null
+  private heartbeat: ReturnType<typeof setInterval> | null = null
+  private lastHeard = 0
   private readonly open: OpenSocket
 
   constructor(readonly appkey: string, private deps: ImClientDeps) {
@@ -55,6 +61,7 @@ export class LocalImClient implements ImClient {
 
   disconnect(): void {
     this.clearRetry()
+    this.stopHeartbeat()
     this.token = ''
     this.established = false
     this.failures = 0
@@ -84,6 +91,7 @@ export class LocalImClient implements ImClient {
 
   private onText(a: Attempt, text: string): void {
     if (a !== this.attempt) return
+    this.lastHeard = Date.now()
     let frame: { kind?: string; userId?: unknown; message?: unknown }
     try {
       frame = JSON.parse(text)
@@ -97,6 +105,7 @@ export class LocalImClient implements ImClient {
       this.failures = 0
       this.userId = String(frame.userId ?? '')
       this.finish(a, { ok: true, userId: this.userId })
+      this.startHeartbeat(a)
       this.status('connected')
     } else if (frame.kind === 'message' && isMessage(frame.message)) {
       this.watcher?.message(frame.message)
@@ -105,6 +114,7 @@ export class LocalImClient implements ImClient {
 
   private onClosed(a: Attempt, code: number): void {
     if (a !== this.attempt) return
+    this.stopHeartbeat()
     this.attempt = null
     this.connected = false
     this.finish(a, { ok: false, code: code || 1006, msg: 'connection closed' })
@@ -120,6 +130,22 @@ export class LocalImClient implements ImClient {
       this.retryTimer = null
       if (this.token && !this.attempt) void this.dial()
     }, delay)
+  }
+
+  private startHeartbeat(a: Attempt): void {
+    this.stopHeartbeat()
+    this.lastHeard = Date.now()
+    this.heartbeat = setInterval(() => {
+      if (a !== this.attempt) return
+      // closing counts as a drop, so the reconnect takes over
+      if (Date.now() - this.lastHeard > SILENCE_LIMIT_MS) a.socket.close()
+      else a.socket.send('ping')
+    }, HEARTBEAT_MS)
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat)
+    this.heartbeat = null
   }
 
   private clearRetry(): void {
