@@ -188,6 +188,11 @@ describe('login road', () => {
     await page.screenshot({ path: `${SHOTS}/login-ad.png` })
     await page.getByText(/跳过 \ds/).click()
     await page.waitForURL(/pages\/login\/login/)
+    // a picture that cannot load relaunches at the home tab, which sends a visitor without a login to the login page
+    const broken = encodeURIComponent(origin() + '/uploads/none.png')
+    const second = await ctx.newPage()
+    await second.goto(origin() + '/#/pages/ad/ad?imageUrl=' + encodeURIComponent(broken))
+    await expect.poll(() => hash(second), { timeout: 10000 }).toBe('#/pages/login/login')
     await ctx.close()
   })
 })
