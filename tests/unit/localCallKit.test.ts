@@ -80,7 +80,8 @@ describe('local calling plug-in', () => {
     expect(posted.filter((p) => p.path === '/api/callkit/hangup')).toEqual([{ path: '/api/callkit/hangup', fields: { ticket: 'tk-1', callId: 'c1' } }])
     expect(seen.map((s) => s.name)).toEqual(['onCallBegin', 'onCallEnd'])
     expect(screenText()).toBeNull()
-    expect(vi.getTimerCount()).toBe(0)
+    // the call's ticker is gone; only the socket's heartbeat runs while logged in
+    expect(vi.getTimerCount()).toBe(1)
   })
 
   it('a second call while one is on screen is refused', async () => {
@@ -139,6 +140,26 @@ describe('local calling plug-in', () => {
     expect(seen.map((s) => s.name)).toEqual(['onCallEnd'])
     expect(screenText()).toBeNull()
     expect(f.live()).toHaveLength(1)
+  })
+
+  it('pings its socket and dials again when the socket falls silent', async () => {
+    vi.useFakeTimers()
+    const { kit, f, run } = phone()
+    await run((cb) => kit.login({ SDKAppID: 1, userID: '21', userSig: 's' }, cb))
+    f.last().frame({ kind: 'ready' })
+    await vi.advanceTimersByTimeAsync(25000)
+    expect(f.last().sent).toEqual(['ping'])
+    f.last().frame('pong')
+    await vi.advanceTimersByTimeAsync(50000)
+    expect(f.sockets[0].closed).toBe(false)
+    await vi.advanceTimersByTimeAsync(25000)
+    expect(f.sockets[0].closed).toBe(true)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(f.live()).toHaveLength(1)
+    const done = run((cb) => kit.logout(cb))
+    await vi.advanceTimersByTimeAsync(0)
+    await done
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('a dropped socket ends the call and reconnects with back-off; logout stops it all', async () => {

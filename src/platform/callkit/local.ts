@@ -49,6 +49,8 @@ export interface LocalCallKitDeps {
 
 const RETRY_FIRST_MS = 1000
 const RETRY_MAX_MS = 30000
+const HEARTBEAT_MS = 25000
+const SILENCE_LIMIT_MS = 60000
 
 interface Call extends ScreenState {
   id: string
@@ -182,10 +184,18 @@ export class LocalCallKit implements CallKit, CallEngine {
     if (!this.ticket) return
     const socket = this.open(socketUrl(this.deps.base(), '/callkit?ticket=' + encodeURIComponent(this.ticket)))
     this.socket = socket
+    let heard = Date.now()
+    // a ping keeps the socket alive; one that has said nothing for long is dead and dialled again
+    const beat = setInterval(() => {
+      if (Date.now() - heard > SILENCE_LIMIT_MS) socket.close()
+      else socket.send('ping')
+    }, HEARTBEAT_MS)
     socket.onMessage((text) => {
+      heard = Date.now()
       if (socket === this.socket) this.onFrame(text)
     })
     socket.onClose(() => {
+      clearInterval(beat)
       if (socket !== this.socket) return
       this.socket = null
       // the server ends the calls of a phone that went away
