@@ -87,7 +87,12 @@ export function register(s: DemoServer): void {
   }
 
   /** Opens a room between a paying side and the other side and invites the other side. */
-  const open = (payer: User, other: User, type: number, kind: 0 | 1 | 2): CallRoom => {
+  const invite = (room: CallRoom): void => {
+    const payload = { type: room.type, match: room.kind === 1 ? 1 : 0, uid: room.caller, roomId: room.roomId, streamId: room.callerStream }
+    s.im.signal(room.callee, room.caller, 'VCInvite', { content: room.type === 1 ? '语音通话邀请' : '视频通话邀请', extra: payload })
+  }
+
+  const open = (payer: User, other: User, type: number, kind: 0 | 1 | 2, inviteNow = true): CallRoom => {
     const room: CallRoom = {
       roomId: newId('r'),
       type,
@@ -105,8 +110,7 @@ export function register(s: DemoServer): void {
       total: 0,
     }
     t.rooms.set(room.roomId, room)
-    const invite = { type, match: kind === 1 ? 1 : 0, uid: payer.id, roomId: room.roomId, streamId: room.callerStream }
-    s.im.signal(other.id, payer.id, 'VCInvite', { content: type === 1 ? '语音通话邀请' : '视频通话邀请', extra: invite })
+    if (inviteNow) invite(room)
     return room
   }
 
@@ -278,8 +282,30 @@ export function register(s: DemoServer): void {
       const b = s.db.users.get(int(fields, 'touid', { required: true, min: 1 }))
       const type = callType(fields)
       if (!a || !b || a.id === b.id) return fail('用户不存在')
-      const room = open(a, b, type, 1)
+      const room = open(a, b, type, 1, fields.invite !== '0')
       return ok({ touid: b.id, roomId: room.roomId, streamId: room.callerStream })
+    },
+    { auth: false },
+  )
+  s.route(
+    '/api/dev/liveInvite',
+    ({ fields }) => {
+      const room = t.rooms.get(str(fields, 'roomId', { required: true, max: 40 }))
+      if (!room || room.state !== 'ringing') return fail('通话不存在')
+      invite(room)
+      return ok(null)
+    },
+    { auth: false },
+  )
+  s.route(
+    '/api/dev/liveUser',
+    ({ fields }) => {
+      const u = s.db.users.get(int(fields, 'uid', { required: true, min: 1 }))
+      if (!u) return fail('用户不存在')
+      for (const k of ['money', 'voice_value', 'video_value', 'charmNum', 'sex', 'appointmentStatus', 'appointmentPrice'] as const) {
+        if (fields[k] !== undefined) u[k] = int(fields, k, { min: 0, max: 1e9 })
+      }
+      return ok({ id: u.id, money: u.money, score: u.score })
     },
     { auth: false },
   )
