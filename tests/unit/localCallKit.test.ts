@@ -162,6 +162,15 @@ describe('local calling plug-in', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a call placed while logging out shows no screen', async () => {
+    const { kit, run } = phone()
+    await run((cb) => kit.login({ SDKAppID: 1, userID: '21', userSig: 's' }, cb))
+    const placed = run((cb) => kit.call({ userID: '8', callMediaType: 1 }, cb))
+    await run((cb) => kit.logout(cb))
+    expect((await placed).code).not.toBe(0)
+    expect(screenText()).toBeNull()
+  })
+
   it('a dropped socket ends the call and reconnects with back-off; logout stops it all', async () => {
     vi.useFakeTimers()
     const { kit, f, seen, run } = phone()

@@ -144,8 +144,13 @@ export class LocalCallKit implements CallKit, CallEngine {
     if (!this.ticket) return cb({ code: -2, msg: 'not logged in' })
     if (this.current || this.placing) return cb({ code: -3, msg: 'busy' })
     this.placing = true
-    this.post('/api/callkit/call', { ticket: this.ticket, userID: opts.userID, callMediaType: opts.callMediaType }).then((env) => {
+    const ticket = this.ticket
+    this.post('/api/callkit/call', { ticket, userID: opts.userID, callMediaType: opts.callMediaType }).then((env) => {
       this.placing = false
+      if (ticket !== this.ticket) {
+        // logged out (or in again) meanwhile: the server has ended that session's call
+        return cb({ code: -2, msg: 'not logged in' })
+      }
       const r = result(env)
       if (r.code === 0) {
         this.current = {
