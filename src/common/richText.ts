@@ -19,6 +19,8 @@ const DROP_WITH_CONTENT = new Set([
 /** Their content is raw text up to the matching end tag: a "<" inside them opens nothing. */
 const RAW_TEXT = new Set(['script', 'style', 'iframe', 'noembed', 'noframes', 'textarea', 'title', 'xmp', 'noscript', 'plaintext'])
 
+const MAX_DEPTH = 100
+
 const COMMON_ATTRS = new Set(['class', 'style', 'alt', 'title', 'width', 'height'])
 const TAG_ATTRS: Record<string, string[]> = { img: ['src'], a: ['href'], td: ['colspan', 'rowspan'], th: ['colspan', 'rowspan'] }
 
@@ -175,8 +177,7 @@ function readAttrs(html: string, i: number): { attrs: Attr[]; end: number; selfC
 }
 
 /** Index just after the end of a dropped element's content (and its end tag), or the end of the text. */
-function skipElement(html: string, tag: string, from: number): number {
-  const lower = html.toLowerCase()
+function skipElement(html: string, lower: string, tag: string, from: number): number {
   if (RAW_TEXT.has(tag)) {
     const re = new RegExp('</' + tag + '(?=[\\s/>])', 'g')
     re.lastIndex = from
@@ -205,6 +206,7 @@ export function sanitizeHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return ''
   const n = html.length
   const open: string[] = []
+  let lower: string | undefined
   let out = ''
   let text = ''
   let i = 0
@@ -262,10 +264,11 @@ export function sanitizeHtml(html: string): string {
       continue
     }
     if (DROP_WITH_CONTENT.has(tag)) {
-      if (!VOID_TAGS.has(tag) && !parsed.selfClosing) i = skipElement(html, tag, i)
+      if (!VOID_TAGS.has(tag) && !parsed.selfClosing) i = skipElement(html, lower ?? (lower = html.toLowerCase()), tag, i)
       continue
     }
-    if (!ALLOWED_TAGS.has(tag)) continue
+    // past this depth further tags are dropped and only their text stays
+    if (!ALLOWED_TAGS.has(tag) || (open.length >= MAX_DEPTH && !VOID_TAGS.has(tag))) continue
     out += '<' + tag + cleanAttrs(tag, parsed.attrs) + '>'
     if (!VOID_TAGS.has(tag)) open.push(tag)
   }

@@ -105,6 +105,18 @@ describe('sanitizeHtml: ordinary articles', () => {
     expect(safeUrl('data:image/png;base64,iVBORw0KGgo=', 'href')).toBeNull()
   })
 
+  it('stays fast and bounded on many dropped elements and deep nesting', () => {
+    const many = '<script>x</script><p>a</p>'.repeat(20000)
+    const deep = '<div>'.repeat(5000) + 'deep' + '</div>'.repeat(5000)
+    const start = Date.now()
+    expect(sanitizeHtml(many)).toBe('<p>a</p>'.repeat(20000))
+    const out = sanitizeHtml(deep)
+    expect(Date.now() - start).toBeLessThan(2000)
+    expect(out.match(/<div>/g)).toHaveLength(100)
+    expect(out.match(/<\/div>/g)).toHaveLength(100)
+    expect(out).toContain('deep')
+  })
+
   it('takes non-text input as empty', () => {
     expect(sanitizeHtml('')).toBe('')
     expect(sanitizeHtml(undefined as unknown as string)).toBe('')
