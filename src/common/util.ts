@@ -3,6 +3,7 @@ import { request, uploadFile, toast, type Fields, type Pending } from './http'
 import { checkPhone, checkName, checkIDCard } from './validate'
 import { isRoute } from './routes'
 import { pay, type PayProvider } from '@/platform/payment'
+import { backgroundPlayer } from '@/platform/audio'
 
 export function showToast(text = '', position: 'bottom' | 'center' | 'top' = 'bottom'): void {
   toast(text, position)
@@ -73,7 +74,7 @@ export function requestPayment(provider: PayProvider, orderInfo: unknown): Promi
 
 /** Plays an address in the one background audio player of the app. */
 export function bgmPlay(src: string): void {
-  const player = uni.getBackgroundAudioManager()
+  const player = backgroundPlayer()
   player.title = 'Zarelo'
   player.src = src
   player.play()

@@ -1,0 +1,110 @@
+// The app's one recorder, shared by every page that records. A stop goes only to the owner that
+// started that recording, so a greeting recorded here never reaches a chat page, or back.
+// The App runtime has a recorder manager; in the browser, MediaRecorder stands in.
+
+export interface RecordResult {
+  tempFilePath: string
+  /** milliseconds, when the runtime tells */
+  duration?: number
+}
+
+interface Manager {
+  start(opts?: Record<string, unknown>): void
+  stop(): void
+  onStop(h: (r: RecordResult) => void): void
+}
+
+class BrowserRecorder implements Manager {
+  private rec: MediaRecorder | null = null
+  private chunks: Blob[] = []
+  private started = 0
+  private stopHandler: ((r: RecordResult) => void) | null = null
+  private wantStop = false
+
+  start(): void {
+    this.wantStop = false
+    const md = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
+    if (!md || typeof MediaRecorder === 'undefined') return
+    md.getUserMedia({ audio: true }).then(
+      (stream) => {
+        const rec = new MediaRecorder(stream)
+        this.rec = rec
+        this.chunks = []
+        this.started = Date.now()
+        rec.ondataavailable = (e) => e.data.size && this.chunks.push(e.data)
+        rec.onstop = () => {
+          stream.getTracks().forEach((t) => t.stop())
+          const blob = new Blob(this.chunks, { type: rec.mimeType || 'audio/webm' })
+          this.rec = null
+          this.stopHandler?.({ tempFilePath: URL.createObjectURL(blob), duration: Date.now() - this.started })
+        }
+        rec.start()
+        // the finger was lifted while the browser was asking
+        if (this.wantStop) rec.stop()
+      },
+      () => undefined,
+    )
+  }
+
+  stop(): void {
+    this.wantStop = true
+    if (this.rec && this.rec.state !== 'inactive') this.rec.stop()
+  }
+
+  onStop(h: (r: RecordResult) => void): void {
+    this.stopHandler = h
+  }
+}
+
+let manager: Manager | null = null
+let owner: symbol | null = null
+const owners = new Map<symbol, (r: RecordResult) => void>()
+
+function theManager(): Manager {
+  if (manager) return manager
+  let m: Manager | null = null
+  // #ifdef APP-PLUS
+  m = uni.getRecorderManager() as unknown as Manager
+  // #endif
+  m ??= new BrowserRecorder()
+  return install(m)
+}
+
+function install(m: Manager): Manager {
+  m.onStop((r) => {
+    const h = owner ? owners.get(owner) : undefined
+    owner = null
+    h?.(r)
+  })
+  manager = m
+  return m
+}
+
+/** For tests: put a recorder in place of the runtime's. */
+export function useRecorderManager(m: Manager | null): void {
+  manager = null
+  owner = null
+  if (m) install(m)
+}
+
+/** One page's handle on the recorder; `release` on unload. */
+export function recorderFor(onStop: (r: RecordResult) => void) {
+  const me = Symbol('recording owner')
+  owners.set(me, onStop)
+  return {
+    start(opts?: Record<string, unknown>): void {
+      owner = me
+      theManager().start(opts)
+    },
+    stop(): void {
+      if (owner === me) theManager().stop()
+    },
+    release(): void {
+      if (owner === me) {
+        owner = null
+        theManager().stop()
+      }
+      owners.delete(me)
+    },
+  }
+}
