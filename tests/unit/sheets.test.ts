@@ -173,6 +173,25 @@ describe('payGold', () => {
     expect(w.emitted('payEnd')).toEqual([[1]])
   })
 
+  it('taps while the payment sheet is open order nothing more; after it closed the button works again', async () => {
+    serveRecharge()
+    let finish!: () => void
+    setPaySheet(() => new Promise<void>((resolve) => (finish = resolve)))
+    const w = mount(PayGold, { props: { modalPay: true } })
+    await flush()
+    await w.find('.confirm').trigger('tap')
+    await flush()
+    await w.find('.confirm').trigger('tap')
+    await flush()
+    expect(runtime.sent('/api/recharge/rechargeCoin')).toHaveLength(1)
+    finish()
+    await flush()
+    expect(w.emitted('payEnd')).toEqual([[1]])
+    await w.find('.confirm').trigger('tap')
+    await flush()
+    expect(runtime.sent('/api/recharge/rechargeCoin')).toHaveLength(2)
+  })
+
   it('the backdrop asks the parent to close; taps inside the sheet do not', async () => {
     serveRecharge()
     const w = mount(PayGold, { props: { modalPay: true } })
