@@ -213,7 +213,8 @@ export class CallController {
       if (this.invitedMatch) void this.accept()
       else {
         s.phase = 'ringing'
-        this.deps.ringtone.start()
+        // a phone without sound still rings on screen
+        await this.safely(() => this.deps.ringtone.start())
       }
     } else if (this.page === 'videos') {
       s.phase = 'ringing'

@@ -17,7 +17,7 @@ export class Ringtone {
   private handler: (() => void) | null = null
   private player: BackgroundPlayer | null = null
 
-  constructor(private getPlayer: () => BackgroundPlayer = () => uni.getBackgroundAudioManager() as unknown as BackgroundPlayer) {}
+  constructor(private getPlayer: () => BackgroundPlayer) {}
 
   get ringing(): boolean {
     return this.handler !== null

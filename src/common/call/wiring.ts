@@ -7,6 +7,7 @@ import { onImMessage } from '@/common/imSlot'
 import { createEngine } from '@/platform/engine'
 import { CallController, type CallPage } from './controller'
 import { Ringtone } from './ringtone'
+import { backgroundPlayer } from '@/platform/audio/background'
 import type { OwnRecord } from './controller'
 
 /**
@@ -39,7 +40,7 @@ export function createCall(page: CallPage): { call: CallController; place: Retur
     request: (path, fields) => request(path, fields),
     ownRecord: () => getUserInfoAll<OwnRecord>({}),
     createEngine: () => createEngine(api.appID, api.appSign, true, 0),
-    ringtone: new Ringtone(),
+    ringtone: new Ringtone(backgroundPlayer),
     subscribe: onImMessage,
     replaceWith: (url) => place.replace(url),
     leave: () => place.leave(),
