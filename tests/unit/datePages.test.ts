@@ -1,0 +1,225 @@
+import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { gridFields, idsOf, isOpen, isViewer, leaveSheet, mayHost, priceText, readCard } from '@/pages/date/dateRules'
+import { greetingSubmitter, secondsOf, TOO_SHORT } from '@/pages/date/greeting'
+import { recorderFor, useRecorderManager, type RecordResult } from '@/platform/audio/recorder'
+import { seatScroll } from '@/pages/date/voiceRoomData'
+import { testUser } from '@/pages/video/demoUsers'
+import { EarlyCall, DESTROY_DELAY_MS } from '@/pages/video/earlyCall'
+import type { Outcome, Pending, UploadResult } from '@/common/http'
+import type { RtcEngine } from '@/platform/engine/types'
+import type { ImMessage } from '@/platform/im/types'
+
+function pendingOf<T>(outcome: Outcome): Pending<T> {
+  const p = (outcome.kind === 'ok' ? Promise.resolve(outcome.data as T) : new Promise<T>(() => {})) as Pending<T>
+  p.ended = Promise.resolve(outcome)
+  return p
+}
+const ok = <T,>(data: T) => pendingOf<T>({ kind: 'ok', data })
+
+describe('who hosts and the charm gate', () => {
+  it.each<[unknown, unknown, boolean, boolean]>([
+    [1, 9, true, true],
+    ['1', 5, true, false],
+    [0, 6, false, true],
+    [2, '6', false, true],
+    [0, '6.9', false, true],
+    [0, 5.99, false, false],
+    [undefined, '', false, false],
+    [0, 'x', false, false],
+  ])('sex %j, charm %j: viewer %s, may host %s', (sex, charmNum, viewer, host) => {
+    expect(isViewer({ sex })).toBe(viewer)
+    expect(mayHost({ charmNum })).toBe(host)
+  })
+
+  it.each<[unknown, boolean]>([[0, false], ['0', false], [1, true], [2, true], [undefined, false], [null, false]])('appointmentStatus %j open: %s', (v, open) => {
+    expect(isOpen({ appointmentStatus: v })).toBe(open)
+  })
+})
+
+describe('the filter sheet', () => {
+  const chosen = { ageListIndex: 2, regionListIndex: 1 }
+  it.each([
+    ['confirm', chosen, true],
+    ['close', chosen, false],
+    ['outside', { ageListIndex: 0, regionListIndex: 0 }, false],
+  ] as const)('%s keeps %j and reloads: %s', (how, filter, reload) => {
+    expect(leaveSheet(chosen, how)).toEqual({ filter, reload })
+  })
+
+  it('asks for page 1 with the band and the region', () => {
+    expect(gridFields(1, chosen)).toEqual({ p: 1, type: 2, isSameProvince: 1 })
+  })
+})
+
+describe('greeting cards', () => {
+  it('reads a card and sends all its ids; junk is an empty card', () => {
+    const card = readCard({ content: '打个招呼', userList: [{ id: 2, avatar: '/a.svg' }, null, { avatar: 'x' }, { id: 4 }] })
+    expect(card.content).toBe('打个招呼')
+    expect(idsOf(card)).toEqual([2, 4])
+    expect(readCard(null)).toEqual({ content: '', userList: [] })
+    expect(readCard({ userList: 'x' }).userList).toEqual([])
+    expect(priceText(30)).toBe('该用户约会收费为30金币/分钟')
+  })
+})
+
+describe('submitting a greeting voice', () => {
+  function rig(time: unknown, saved: Outcome = { kind: 'ok', data: null }) {
+    const calls = { upload: 0, save: [] as unknown[], toasts: [] as string[], back: 0 }
+    const sub = greetingSubmitter({
+      upload: () => {
+        calls.upload++
+        return ok({ url: '/uploads/v.aac', fullurl: 'http://x/uploads/v.aac', time } as UploadResult)
+      },
+      save: (f) => {
+        calls.save.push(f)
+        return pendingOf(saved)
+      },
+      toast: (t) => void calls.toasts.push(t),
+      back: () => void calls.back++,
+    })
+    return { sub, calls }
+  }
+
+  it.each<[unknown, string]>([
+    [2, 'short'],
+    [2.9, 'short'],
+    [undefined, 'short'],
+    ['x', 'short'],
+    [3, 'saved'],
+    ['12', 'saved'],
+  ])('a clip the upload reports as %j is %s', async (time, result) => {
+    const { sub, calls } = rig(time)
+    expect(await sub.submit('blob:rec')).toBe(result)
+    expect(calls.upload).toBe(1)
+    if (result === 'short') {
+      expect(calls.toasts).toEqual([TOO_SHORT])
+      expect(calls.save).toHaveLength(0)
+      expect(calls.back).toBe(0)
+    } else {
+      expect(calls.save).toEqual([{ voice: '/uploads/v.aac', voice_time: secondsOf({ time: time as number }) }])
+      expect(calls.back).toBe(1)
+    }
+  })
+
+  it('a second tap while one is on its way sends nothing; a refused save stays on the page', async () => {
+    const { sub, calls } = rig(5, { kind: 'refused', msg: 'x' })
+    const [a, b] = await Promise.all([sub.submit('blob:1'), sub.submit('blob:1')])
+    expect([a, b]).toEqual(['failed', 'busy'])
+    expect(calls.upload).toBe(1)
+    expect(calls.back).toBe(0)
+    expect(await sub.submit('')).toBe('none')
+  })
+})
+
+describe('the one recorder', () => {
+  afterEach(() => useRecorderManager(null))
+  it('hands each stop to the owner that started the recording, and to nobody after release', () => {
+    let stopHandler: (r: RecordResult) => void = () => undefined
+    const manager = { start: vi.fn(), stop: vi.fn(), onStop: (h: (r: RecordResult) => void) => void (stopHandler = h) }
+    useRecorderManager(manager)
+    const chat = vi.fn()
+    const greeting = vi.fn()
+    const a = recorderFor(chat)
+    const b = recorderFor(greeting)
+    b.start()
+    a.stop() // not a's recording: nothing stops
+    expect(manager.stop).not.toHaveBeenCalled()
+    b.stop()
+    stopHandler({ tempFilePath: 'g.aac' })
+    expect(greeting).toHaveBeenCalledWith({ tempFilePath: 'g.aac' })
+    expect(chat).not.toHaveBeenCalled()
+    a.start()
+    a.release()
+    expect(manager.stop).toHaveBeenCalledTimes(2)
+    stopHandler({ tempFilePath: 'late.aac' })
+    expect(chat).not.toHaveBeenCalled()
+  })
+})
+
+describe('fixed values of the screens', () => {
+  it('the seat row scrolls to 45 × (seat − 1), never before the start', () => {
+    expect([0, 1, 2, 11].map(seatScroll)).toEqual([0, 0, 45, 450])
+  })
+  it('the two test users cross their streams in one room', () => {
+    const [a, b] = [testUser(1), testUser(2)]
+    expect(a.roomId).toBe(b.roomId)
+    expect([a.streamId, a.streamIdTA]).toEqual([b.streamIdTA, b.streamId])
+    expect([a.userID, b.userID]).toEqual([10006, 10007])
+  })
+})
+
+describe('the early video call', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+  function rig() {
+    const log: string[] = []
+    const handlers = new Set<(m: ImMessage) => void>()
+    const engine = {
+      alive: true,
+      loginRoom: vi.fn(async () => void log.push('login')),
+      logoutRoom: vi.fn(async () => void log.push('logout')),
+      startPublishingStream: vi.fn(async (id: string) => void log.push('publish ' + id)),
+      startPlayingStream: vi.fn(async (id: string) => void log.push('play ' + id)),
+      enableCamera: vi.fn(async () => void log.push('camera')),
+      destroy: vi.fn(async () => void log.push('destroy')),
+    }
+    const requests: string[] = []
+    let closes = 0
+    const call = new EarlyCall({
+      request: <T,>(path: string) => {
+        requests.push(path)
+        return ok({ roomId: 'r1', streamId: path === '/api/live/userCall' ? 'sMine' : 'sCallee' } as T)
+      },
+      ownRecord: () => ok({ id: 7, nickname: '小七', money: 10 }),
+      createEngine: async () => engine as unknown as RtcEngine,
+      subscribe: (h) => {
+        handlers.add(h)
+        return () => handlers.delete(h)
+      },
+      close: () => void closes++,
+    })
+    const signal = (messageType: string, body: Record<string, unknown>, from = '12') => {
+      for (const h of [...handlers]) h({ messageType, targetId: from, content: { content: body } })
+    }
+    return { call, engine, log, requests, signal, closes: () => closes, handlers }
+  }
+  const settle = async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve()
+  }
+
+  it('a caller places the call, plays the callee on "RC:VCAccept" and quits in order, closing once', async () => {
+    const r = rig()
+    await r.call.load({ touid: '12' })
+    await settle()
+    r.signal('RC:VCAccept', { content: '对方已接受', streamId: 'sOther' }, '99')
+    r.signal('RC:VCAccept', { content: '对方已接受', streamId: 'sCallee' })
+    await settle()
+    expect(r.log).toEqual(['login', 'publish sMine', 'play sCallee', 'camera'])
+    // the accept area belongs to callees
+    await r.call.accept()
+    expect(r.requests).toEqual(['/api/live/userCall'])
+    r.call.quit()
+    r.call.quit()
+    expect(r.closes()).toBe(1)
+    expect(r.call.closing).toBe(true)
+    expect(r.log.slice(-1)).toEqual(['logout'])
+    await vi.advanceTimersByTimeAsync(DESTROY_DELAY_MS)
+    expect(r.log.slice(-1)).toEqual(['destroy'])
+    expect(r.requests).toEqual(['/api/live/userCall', '/api/live/userHang'])
+    expect(r.handlers.size).toBe(0)
+    r.call.unload()
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('a callee waits for the tap, then joins, publishes, plays and turns on the camera; "RC:VCHangup" closes it', async () => {
+    const r = rig()
+    await r.call.load({ im: JSON.stringify({ type: 2, uid: 12, roomId: 'r1', streamId: 'sCaller' }) })
+    await settle()
+    expect(r.log).toEqual([])
+    await r.call.accept()
+    await settle()
+    expect(r.log).toEqual(['login', 'publish sCallee', 'play sCaller', 'camera'])
+    r.signal('RC:VCHangup', { content: 'x' })
+    expect(r.closes()).toBe(1)
+  })
+})
