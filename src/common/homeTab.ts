@@ -22,6 +22,9 @@ export interface RecommendUser {
   radio: boolean
 }
 
+/** the longest that the first list holds back the ads, the ticker and the recommend list */
+export const EXTRAS_WAIT_MS = 600
+
 export type ModalName = 'bottomModal' | 'Image' | null | ''
 
 /** The text a notice shows: the first of its texts (a plain text is taken whole). */
@@ -48,6 +51,8 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
     noticeList: [] as Notice[],
     RecommendList: [] as RecommendUser[],
     recommendShown: false,
+    /** the carousel and the ticker are drawn after the first list (their places are kept) */
+    extrasShown: false,
     sending: false,
     form: emptyMatchForm() as MatchForm,
     affectiveIndex: -1,
@@ -59,6 +64,19 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
   }
   /** bumped by every tab change: a fix taken for an earlier tab loads nothing */
   let tabGen = 0
+  // The ads, the ticker and the recommend list of the load are drawn once the first list has been
+  // (or a moment later at the latest): their answers come first and would hold the cards back.
+  let releaseExtras: () => void = () => undefined
+  let extrasTimer: ReturnType<typeof setTimeout> | null = null
+  const extrasReady = new Promise<void>((resolve) => {
+    releaseExtras = () => {
+      if (extrasTimer) clearTimeout(extrasTimer)
+      extrasTimer = null
+      state.extrasShown = true
+      resolve()
+    }
+  })
+  const afterFirstList = <T>(value: T): Promise<T> => extrasReady.then(() => value)
   let unsubscribe: (() => void) | null = null
 
   const getHot = () => state.pager.reload()
@@ -83,19 +101,19 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
   }
 
   function getBroadcast(): void {
-    request<Notice[]>('/api/index/getBroadcast', {}).then((data) => {
+    request<Notice[]>('/api/index/getBroadcast', {}).then(afterFirstList).then((data) => {
       state.noticeList = Array.isArray(data) ? data : []
     })
   }
 
   function getAds(): void {
-    request<{ data?: { imageurl: string }[] }>('/api/adszone/getAdsById', { id: 6 }, 'GET').then((data) => {
+    request<{ data?: { imageurl: string }[] }>('/api/adszone/getAdsById', { id: 6 }, 'GET').then(afterFirstList).then((data) => {
       state.adList = Array.isArray(data?.data) ? data!.data! : []
     })
   }
 
   function getRecommendList(): void {
-    request<{ id: number; avatar?: string }[]>('/api/index/getRecommendList', {}).then((data) => {
+    request<{ id: number; avatar?: string }[]>('/api/index/getRecommendList', {}).then(afterFirstList).then((data) => {
       state.RecommendList = (Array.isArray(data) ? data : []).map((u) => ({ ...u, radio: true }))
     })
   }
@@ -142,10 +160,12 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
       resolveCity()
     }
     state.multiArray = [provinceList.map((p) => p.text)]
-    navChange(0)
+    extrasTimer = setTimeout(releaseExtras, EXTRAS_WAIT_MS)
+    navChange(0).then(() => setTimeout(releaseExtras, 0))
   }
 
   function unload(): void {
+    releaseExtras()
     unsubscribe?.()
     unsubscribe = null
   }

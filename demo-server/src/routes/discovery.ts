@@ -219,13 +219,14 @@ export function register(s: DemoServer): void {
     ({ fields }) => {
       const count = int(fields, 'count', { required: true, min: 1, max: 500 })
       const prefix = str(fields, 'prefix', { required: true, max: 12 })
+      const sex = fields.sex === undefined || fields.sex === '' ? -1 : int(fields, 'sex', { min: 0, max: 1 })
       const made: number[] = []
       for (let i = 1; i <= count; i++) {
         const id = s.db.nextUserId
         const [city, province, district, lat, lng] = SEED_CITIES[id % SEED_CITIES.length]
         const nickname = `${prefix}${i}`
         const u = s.db.createUser({
-          nickname, avatar: makePicture(s, `dev-avatar-${id}.svg`, prefix.slice(0, 1), id), sex: id % 2, age: 20 + (id % 25),
+          nickname, avatar: makePicture(s, `dev-avatar-${id}.svg`, prefix.slice(0, 1), id), sex: sex >= 0 ? sex : id % 2, age: 20 + (id % 25),
           province, city, district, lat, lng, isEdit: 1, occupation: '设计师', signature: '你好', height: 160 + (id % 20),
         })
         made.push(u.id)
