@@ -51,7 +51,7 @@ describe('discovery', () => {
     expect(cards.length).toBeGreaterThan(0)
     expect(cards.every((c) => c.sex === 0 && c.age >= 18 && c.age <= 25)).toBe(true)
     await page.locator('.user-card').first().waitFor()
-    expect(await page.locator('.user-card').count()).toBe(cards.length)
+    await expect.poll(() => page.locator('.user-card').count()).toBe(cards.length)
 
     // accost the first card: one request, then the chat route with its id
     const first = page.locator('.user-card').first()
