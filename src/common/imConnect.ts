@@ -12,6 +12,8 @@ export const CONNECT_MAX_ATTEMPTS = 8
 export type ImConnectResult = 'connected' | 'no-token' | 'refused' | 'gave-up' | 'stopped'
 
 let running: Promise<ImConnectResult> | null = null
+/** the login a run was started for: a run for an earlier login is not joined */
+let runningFor = ''
 let generation = 0
 let retryTimer: ReturnType<typeof setTimeout> | null = null
 let wakeRetry: (() => void) | null = null
@@ -66,9 +68,17 @@ async function run(gen: number): Promise<ImConnectResult> {
   }
 }
 
+function currentLogin(): string {
+  const t = uni.getStorageSync('token')
+  return typeof t === 'string' ? t : ''
+}
+
 /** Connects the IM client with the own IM token; joins a run that is already under way. */
 export function getrongIM(): Promise<ImConnectResult> {
-  if (running) return running
+  const login = currentLogin()
+  if (running && runningFor === login) return running
+  if (running) stopImConnect()
+  runningFor = login
   const gen = generation
   const p = run(gen).finally(() => {
     if (running === p) running = null

@@ -93,6 +93,22 @@ describe('IM connection of the home tab', () => {
     expect(f.sockets).toHaveLength(1)
   })
 
+  it('a start for another login does not join the run of the earlier one', async () => {
+    ownRecord('im-old')
+    const a = getrongIM()
+    await flush()
+    runtime.storage.set('token', 'second-login')
+    ownRecord('im-new')
+    const b = getrongIM()
+    expect(b).not.toBe(a)
+    await flush()
+    const { f, client } = newClient()
+    setImClient(client)
+    await flush()
+    await expect(a).resolves.toBe('stopped')
+    expect(f.sockets.map((s) => s.url)).toEqual(['ws://demo.test/im?token=im-new'])
+  })
+
   it('a logged-out answer stops without retrying; no answer at all is tried again', async () => {
     runtime.on('/api/user/index', { body: { code: 401, msg: '请先登录', data: null } })
     const { f, client } = newClient()
