@@ -38,6 +38,12 @@ function storedText(key: string): string {
   return typeof v === 'string' ? v : v == null ? '' : String(v)
 }
 
+/** Runs `fn` once the frame after this moment has been drawn (where the runtime draws frames). */
+export function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
+  else setTimeout(fn, 16)
+}
+
 export function createHomeTab(open: (url: string) => void = (url) => uni.navigateTo({ url })) {
   const state = reactive({
     navInd: 0 as TabCode,
@@ -144,7 +150,8 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
     unsubscribe = onImMessage((msg) => {
       if (msg?.messageType === 'Broadcast') getBroadcast()
     })
-    if (storedText('token')) {
+    const loggedIn = !!storedText('token')
+    if (loggedIn) {
       void getrongIM()
       getUserInfoAll<UserInfo>().then((own) => {
         state.sexIndex = sexIndexFor(own?.sex)
@@ -161,7 +168,7 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
     }
     state.multiArray = [provinceList.map((p) => p.text)]
     extrasTimer = setTimeout(releaseExtras, EXTRAS_WAIT_MS)
-    navChange(0).then(() => setTimeout(releaseExtras, 0))
+    navChange(0).then(() => afterPaint(releaseExtras))
   }
 
   function unload(): void {

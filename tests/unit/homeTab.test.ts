@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
-import { createHomeTab, noticeText } from '@/common/homeTab'
+import { createHomeTab, noticeText, EXTRAS_WAIT_MS } from '@/common/homeTab'
 import { hotFields } from '@/common/homeLists'
 import { stopImConnect } from '@/common/imConnect'
 import { resetImClient } from '@/common/imClient'
@@ -10,6 +10,8 @@ import { holdRequests } from './heldRequests'
 const ok = (data: unknown) => ({ body: { code: 1, msg: '', data } })
 const cards = (...ids: number[]) => ids.map((id) => ({ id, nickname: 'u' + id, isPick: 0 }))
 const flush = () => vi.advanceTimersByTimeAsync(0)
+/** past the frame after the first list, when the carousel, the ticker and the pop-up list are drawn */
+const settle = () => vi.advanceTimersByTimeAsync(50)
 
 function serve(own: { sex?: number } = { sex: 1 }) {
   runtime.on('/api/user/index', ok({ id: 100, rong_token: '', ...own }))
@@ -28,7 +30,7 @@ describe('home tab', () => {
     return home
   }
   beforeEach(() => {
-    vi.useFakeTimers()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     opened.length = 0
     resetImClient()
   })
@@ -45,7 +47,7 @@ describe('home tab', () => {
     runtime.on('/api/index/getHot', ok(cards(1, 2)))
     const home = make()
     home.load({})
-    await flush()
+    await settle()
     const hot = runtime.sent('/api/index/getHot').map((r) => r.fields)
     expect(hot).toHaveLength(2)
     expect(hot[0]).toMatchObject({ sex: '0', age: '0', type: '0', lng: '', lat: '', p: '1', city: '' })
@@ -234,7 +236,7 @@ describe('home tab', () => {
     runtime.on('/api/index/getHot', ok([]))
     const home = make()
     home.load({})
-    await flush()
+    await settle()
     expect(runtime.sent('/api/index/getBroadcast')).toHaveLength(1)
     runtime.on('/api/index/getBroadcast', ok([{ avatar: '', content: ['new one'] }, { content: 'plain' }]))
     writeImMessage({ messageType: 'RC:TxtMsg', targetId: '1', content: {} })
@@ -255,7 +257,7 @@ describe('home tab', () => {
     const home = make()
     home.load({ type: '1' })
     expect(home.state.modalName).toBe('Image')
-    await flush()
+    await settle()
     home.flipRecommend(0)
     home.flipRecommend(1)
     runtime.on('/api/index/sendRecommend', { body: { code: 0, msg: '稍后再试', data: null } })
@@ -271,6 +273,30 @@ describe('home tab', () => {
     expect(runtime.sent('/api/index/sendRecommend')).toHaveLength(2)
     expect(runtime.sent('/api/index/sendRecommend')[1].fields.ids).toBe('6')
     expect(home.state.modalName).toBe(null)
+  })
+
+  it('the carousel, the ticker and the pop-up list wait for the first list, or for a moment at most', async () => {
+    runtime.storage.set('token', 't')
+    serve()
+    const held = holdRequests(['/api/index/getHot'])
+    const home = make()
+    home.load({})
+    await flush()
+    expect(runtime.sent('/api/index/getBroadcast')).toHaveLength(1)
+    expect([home.state.extrasShown, home.state.noticeList, home.state.adList]).toEqual([false, [], []])
+    held[0].answer({ code: 1, data: cards(1) })
+    await settle()
+    expect(home.state.extrasShown).toBe(true)
+    expect(home.state.noticeList).toHaveLength(1)
+    expect(home.state.adList).toHaveLength(1)
+
+    const slow = make()
+    slow.load({})
+    await vi.advanceTimersByTimeAsync(EXTRAS_WAIT_MS - 1)
+    expect(slow.state.extrasShown).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(slow.state.extrasShown).toBe(true)
+    expect(slow.state.RecommendList).toHaveLength(2)
   })
 
   it('a city chosen in the picker is taken up when the tab is shown again', async () => {
