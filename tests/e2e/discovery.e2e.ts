@@ -33,6 +33,11 @@ describe('discovery', () => {
     await waitFor(() => online(mobile))
     expect(await page.locator('.home__city-name').innerText()).toBe('北京市')
 
+    // a "Broadcast" over IM reloads the ticker
+    const text = '广播测试' + Date.now()
+    expect((await api('/api/dev/broadcast', { text })).data.delivered).toBeGreaterThan(0)
+    await page.locator('.ticker__text', { hasText: text }).waitFor({ state: 'attached' })
+
     await page.getByText('附近的人', { exact: true }).click()
     await page.locator('.user-row').first().waitFor()
     expect(await page.locator('.user-card').count()).toBe(0)
