@@ -15,6 +15,7 @@ afterAll(async () => {
 })
 
 interface Phone {
+  errors: string[]
   ctx: BrowserContext
   page: Page
   id: number
@@ -37,9 +38,14 @@ async function phoneUp(figures: Record<string, number> = {}, clock = false): Pro
   await api('/api/dev/liveUser', { uid: user.id, ...figures })
   const ctx = await phone(browser)
   if (clock) await ctx.clock.install()
+  const errors: string[] = []
+  ctx.on('weberror', (e) => {
+    // the stored-login script also runs in the blank page before the app, where storage is closed
+    if (!/Access is denied for this document/.test(e.error().message)) errors.push(e.error().message)
+  })
   const page = await openLoggedIn(ctx, token)
   await online(mobile)
-  return { ctx, page, id: user.id, mobile, nickname: user.nickname }
+  return { errors, ctx, page, id: user.id, mobile, nickname: user.nickname }
 }
 
 const money = async (p: Phone) => (await api('/api/dev/user', { mobile: p.mobile })).data.money as number
@@ -105,6 +111,7 @@ describe('voice calls', () => {
       // "确定" goes back to the page under the call page
       await text(callee, '确定').click()
       await waitRoute(callee, 'pages/index/index')
+      expect([...caller.errors, ...callee.errors]).toEqual([])
     } finally {
       await caller.ctx.close()
       await callee.ctx.close()
@@ -124,6 +131,7 @@ describe('voice calls', () => {
       expect(calleeSays).toContain('0金币')
       expect(calleeSays).toContain('00:00:00')
       expect(await summary(caller)).toContain('-0金币')
+      expect([...caller.errors, ...callee.errors]).toEqual([])
     } finally {
       await caller.ctx.close()
       await callee.ctx.close()
@@ -140,6 +148,7 @@ describe('voice calls', () => {
       await summary(caller)
       await new Promise((r) => setTimeout(r, 2000))
       expect(route(callee)).not.toContain('mate_win')
+      expect([...caller.errors, ...callee.errors]).toEqual([])
     } finally {
       await caller.ctx.close()
       await callee.ctx.close()
@@ -170,6 +179,7 @@ describe('video calls', () => {
       await caller.page.locator('uni-image').first().click()
       expect(await summary(caller)).toContain('-25金币')
       expect(await summary(callee)).toContain('通话收益：')
+      expect([...caller.errors, ...callee.errors]).toEqual([])
     } finally {
       await caller.ctx.close()
       await callee.ctx.close()
@@ -193,6 +203,7 @@ describe('video calls', () => {
       await partner.page.locator('uni-image').first().click()
       expect(await summary(partner)).toContain('通话收益：')
       expect(await summary(matcher)).toContain('-20金币')
+      expect([...matcher.errors, ...partner.errors]).toEqual([])
     } finally {
       await matcher.ctx.close()
       await partner.ctx.close()

@@ -4,7 +4,35 @@ import type { BackgroundPlayer } from '@/common/call/ringtone'
 
 let fallback: BackgroundPlayer | null = null
 
+/** The browser's own audio element; a play cut short by a stop is not an error. */
+function elementPlayer(): BackgroundPlayer {
+  const el = new Audio()
+  let title = ''
+  return {
+    get title() {
+      return title
+    },
+    set title(t: string) {
+      title = t
+    },
+    get src() {
+      return el.src
+    },
+    set src(s: string) {
+      el.src = s
+    },
+    play: () => void el.play().catch(() => undefined),
+    stop: () => {
+      el.pause()
+      el.currentTime = 0
+    },
+    onEnded: (h) => el.addEventListener('ended', h),
+    offEnded: (h) => el.removeEventListener('ended', h),
+  }
+}
+
 function innerPlayer(): BackgroundPlayer {
+  if (typeof Audio === 'function') return elementPlayer()
   const ctx = uni.createInnerAudioContext()
   let title = ''
   return {
