@@ -106,9 +106,12 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
     return tabNeedsFix(code) ? getLocation() : getHot()
   }
 
+  let broadcastSeq = 0
   function getBroadcast(): void {
+    // several "Broadcast" messages in a row: only the latest reload fills the ticker
+    const seq = ++broadcastSeq
     request<Notice[]>('/api/index/getBroadcast', {}).then(afterFirstList).then((data) => {
-      state.noticeList = Array.isArray(data) ? data : []
+      if (seq === broadcastSeq) state.noticeList = Array.isArray(data) ? data : []
     })
   }
 

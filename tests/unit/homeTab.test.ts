@@ -250,6 +250,19 @@ describe('home tab', () => {
     expect(runtime.sent('/api/index/getBroadcast')).toHaveLength(2)
   })
 
+  it('of two ticker reloads on their way, the later one fills the ticker whatever the order of the answers', async () => {
+    const home = make()
+    home.load({})
+    await settle()
+    const held = holdRequests(['/api/index/getBroadcast'])
+    writeImMessage({ messageType: 'Broadcast', targetId: '0', content: {} })
+    writeImMessage({ messageType: 'Broadcast', targetId: '0', content: {} })
+    held[1].answer({ code: 1, data: [{ content: ['newer'] }] })
+    held[0].answer({ code: 1, data: [{ content: ['older'] }] })
+    await flush()
+    expect(home.state.noticeList.map(noticeText)).toEqual(['newer'])
+  })
+
   it('the query type 1 opens the recommend pop-up; none selected still sends; a refusal keeps it open', async () => {
     runtime.storage.set('token', 't')
     serve()
