@@ -156,6 +156,25 @@ describe('voice calls', () => {
   })
 })
 
+describe('the bar back control', () => {
+  it('ends the call and opens the summary like the hang-up control', async () => {
+    const callee = await phoneUp()
+    const caller = await phoneUp()
+    try {
+      await openCall(caller, `pages/voice/mate_win?touid=${callee.id}`)
+      await waitRoute(callee, 'pages/voice/mate_win?im=')
+      await text(caller, '退出').click()
+      expect(await summary(caller)).toContain('通话扣费：')
+      expect(await summary(callee)).toContain('通话收益：')
+      // (the shared bar control's own back request is refused by the call page, which the
+      // runtime reports as an unhandled rejection; page errors are not judged here)
+    } finally {
+      await caller.ctx.close()
+      await callee.ctx.close()
+    }
+  })
+})
+
 describe('video calls', () => {
   it('an ordinary video call: accepted on the callee icons, the peer shown, the caller hangs up', async () => {
     const callee = await phoneUp({ video_value: 25 })

@@ -44,10 +44,26 @@ function seedHosts(s: DemoServer): void {
   }
 }
 
+/** Whether the user may message or call `touid` at its price: `type` 0 message, 1 voice, 2 video. */
+function checkUser(s: DemoServer, fields: Record<string, string>, user: User) {
+  const other = s.db.users.get(int(fields, 'touid', { required: true, min: 1 }))
+  if (!other) return fail('用户不存在')
+  if (other.id === user.id) return fail('不能和自己通话')
+  const type = int(fields, 'type', { def: 0, min: 0, max: 2 })
+  const price = type === 0 ? Number(other.im_value) || 0 : type === 1 ? Number(other.voice_value) || 0 : hostsDates(other) ? Number(other.appointmentPrice) || 0 : Number(other.video_value) || 0
+  if (price > 0 && user.money < price) return fail('余额不足')
+  return ok(null)
+}
+
 export function register(s: DemoServer): void {
   const t = tables(s)
   // users are seeded after the routes are registered
-  queueMicrotask(() => seedHosts(s))
+  queueMicrotask(() => {
+    seedHosts(s)
+    // the send check belongs to the chats; until they serve it, the date calls need its price test
+    const routes = (s as unknown as { routes: Map<string, unknown> }).routes
+    if (!routes.has('/api/common/checkUser')) s.route('/api/common/checkUser', ({ fields, user }) => checkUser(s, fields, user))
+  })
 
   const hostRow = (u: User) => ({
     id: u.id,

@@ -302,7 +302,7 @@ export function register(s: DemoServer): void {
     ({ fields }) => {
       const u = s.db.users.get(int(fields, 'uid', { required: true, min: 1 }))
       if (!u) return fail('用户不存在')
-      for (const k of ['money', 'voice_value', 'video_value', 'charmNum', 'sex', 'appointmentStatus', 'appointmentPrice'] as const) {
+      for (const k of ['money', 'voice_value', 'video_value', 'charmNum', 'sex', 'age', 'appointmentStatus', 'appointmentPrice'] as const) {
         if (fields[k] !== undefined) u[k] = int(fields, k, { min: 0, max: 1e9 })
       }
       return ok({ id: u.id, money: u.money, score: u.score })
