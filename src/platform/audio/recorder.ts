@@ -34,7 +34,8 @@ class BrowserRecorder implements Manager {
         rec.ondataavailable = (e) => e.data.size && this.chunks.push(e.data)
         rec.onstop = () => {
           stream.getTracks().forEach((t) => t.stop())
-          const blob = new Blob(this.chunks, { type: rec.mimeType || 'audio/webm' })
+          // a plain type, so the upload names the file by it
+          const blob = new Blob(this.chunks, { type: 'audio/webm' })
           this.rec = null
           this.stopHandler?.({ tempFilePath: URL.createObjectURL(blob), duration: Date.now() - this.started })
         }
