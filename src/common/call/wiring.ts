@@ -34,6 +34,31 @@ export function stackPlace() {
   }
 }
 
+/**
+ * The message slot's subscription as the app object shares it: the natively rendered call pages
+ * run apart from the ordinary ones and reach the one slot only through `globalData`.
+ */
+export function appSubscribe(): typeof onImMessage {
+  try {
+    const g = (typeof getApp === 'function' ? getApp()?.globalData : undefined) as { onImMessage?: typeof onImMessage } | undefined
+    if (g && typeof g.onImMessage === 'function') return g.onImMessage
+  } catch {
+    // no app object (tests)
+  }
+  return onImMessage
+}
+
+/** The window height that launch read, as the app object shares it. */
+export function appWindowHeight(): number {
+  try {
+    const g = (typeof getApp === 'function' ? getApp()?.globalData : undefined) as { windowHeight?: number } | undefined
+    if (g && Number(g.windowHeight) > 0) return Number(g.windowHeight)
+  } catch {
+    // no app object (tests)
+  }
+  return uni.getSystemInfoSync().windowHeight
+}
+
 export function createCall(page: CallPage): { call: CallController; place: ReturnType<typeof stackPlace> } {
   const place = stackPlace()
   const call = new CallController(page, {
@@ -41,7 +66,7 @@ export function createCall(page: CallPage): { call: CallController; place: Retur
     ownRecord: () => getUserInfoAll<OwnRecord>({}),
     createEngine: () => createEngine(api.appID, api.appSign, true, 0),
     ringtone: new Ringtone(backgroundPlayer),
-    subscribe: onImMessage,
+    subscribe: (handler) => appSubscribe()(handler),
     replaceWith: (url) => place.replace(url),
     leave: () => place.leave(),
   })
