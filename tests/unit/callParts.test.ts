@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { Ringtone, type BackgroundPlayer } from '@/common/call/ringtone'
 import { holdInviteOpen, cancelHeldInvites, heldInviteCount } from '@/common/call/pendingInvites'
-import { summaryText } from '@/pages/voice/summary'
+import { queryText, summaryText } from '@/pages/voice/summary'
 import type { ImMessage } from '@/platform/im/types'
 
 /** One background player as the runtime has it: one source, ended handlers that fire at the clip's end. */
@@ -87,6 +87,17 @@ describe('invitations waiting to open', () => {
     expect(cancelHeldInvites(hangup('12'))).toBe(0)
     expect(open).toHaveBeenCalledTimes(1)
   })
+})
+
+describe('query values of the summary', () => {
+  it.each<[unknown, string]>([
+    ['00:01:05', '00:01:05'],
+    ['00%3A01%3A05', '00:01:05'],
+    ['100%', '100%'],
+    ['%E0%A4%A', '%E0%A4%A'],
+    [undefined, ''],
+    [15, '15'],
+  ])('%j reads as %j', (v, out) => expect(queryText(v)).toBe(out))
 })
 
 describe('the summary row', () => {
