@@ -156,6 +156,31 @@ describe('voice calls', () => {
   })
 })
 
+describe('a matched voice call', () => {
+  it('the partner connects without ringing and the matcher charges', async () => {
+    const partner = await phoneUp({ voice_value: 12 })
+    const matcher = await phoneUp({ money: 100 })
+    try {
+      const m = await api('/api/dev/liveMatch', { uid: matcher.id, touid: partner.id, type: 1, invite: 0 })
+      await openCall(matcher, `pages/voice/mate_win?mate=${encodeURIComponent(JSON.stringify(m.data))}`)
+      await text(matcher, '正在连接中').waitFor()
+      await api('/api/dev/liveInvite', { roomId: m.data.roomId })
+      await waitRoute(partner, 'pages/voice/mate_win?im=')
+      await text(partner, '正在通话中').waitFor()
+      await text(matcher, '正在通话中').waitFor()
+      expect(await partner.page.getByText('接听', { exact: true }).isVisible()).toBe(false)
+      await expect.poll(() => money(matcher)).toBe(88)
+      await text(matcher, '挂断').click()
+      expect(await summary(matcher)).toContain('-12金币')
+      expect(await summary(partner)).toContain('通话收益：')
+      expect([...matcher.errors, ...partner.errors]).toEqual([])
+    } finally {
+      await matcher.ctx.close()
+      await partner.ctx.close()
+    }
+  })
+})
+
 describe('the bar back control', () => {
   it('ends the call and opens the summary like the hang-up control', async () => {
     const callee = await phoneUp()
