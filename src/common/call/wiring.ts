@@ -7,7 +7,7 @@ import { onImMessage } from '@/common/imSlot'
 import { createEngine } from '@/platform/engine'
 import { CallController, type CallPage } from './controller'
 import { Ringtone } from './ringtone'
-import { backgroundPlayer } from '@/platform/audio/background'
+import { backgroundPlayer } from '@/platform/audio'
 import type { OwnRecord } from './controller'
 
 /**
