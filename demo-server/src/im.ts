@@ -14,6 +14,18 @@ export interface ImMessage {
 
 type Upgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => void
 
+/** Writes one frame to every open socket of a set; returns how many got it. */
+export function sendToAll(sockets: Iterable<WebSocket>, text: string): number {
+  let n = 0
+  for (const ws of sockets) {
+    if (ws.readyState === WebSocket.OPEN) {
+      ws.send(text)
+      n++
+    }
+  }
+  return n
+}
+
 export class ImHub {
   private sockets = new Map<number, Set<WebSocket>>()
   private wss: WebSocketServer
@@ -79,15 +91,7 @@ export class ImHub {
   push(uid: number, msg: ImMessage): number {
     const set = this.sockets.get(uid)
     if (!set) return 0
-    const text = JSON.stringify({ kind: 'message', message: { sentTime: Date.now(), ...msg } })
-    let n = 0
-    for (const ws of set) {
-      if (ws.readyState === WebSocket.OPEN) {
-        ws.send(text)
-        n++
-      }
-    }
-    return n
+    return sendToAll(set, JSON.stringify({ kind: 'message', message: { sentTime: Date.now(), ...msg } }))
   }
 
   /** A signal to a user: `targetId` is the other party, the body sits in content.content. */

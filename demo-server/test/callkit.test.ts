@@ -2,19 +2,13 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import WebSocket from 'ws'
 import { DemoServer } from '../src/server'
+import { formRequest } from './harness'
 import type { PluginCall } from '../src/routes/callkit'
 
 let s: DemoServer
 let origin = ''
 
-async function post(path: string, fields: Record<string, string | number> = {}, method = 'POST'): Promise<any> {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const r =
-    method === 'GET'
-      ? await fetch(origin + path + '?' + body.toString())
-      : await fetch(origin + path, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-  return r.json()
-}
+const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(origin, path, fields, method)
 
 function tokenOf(uid: number): string {
   return s.db.login(s.db.users.get(uid)!)

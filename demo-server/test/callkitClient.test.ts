@@ -3,6 +3,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import WebSocket from 'ws'
 import { DemoServer } from '../src/server'
+import { formRequest } from './harness'
 import { LocalCallKit, type CallScreen, type ScreenState, type Post } from '@/platform/callkit/local'
 import { EventChannel } from '@/platform/callkit/events'
 import type { CallResult } from '@/platform/callkit/types'
@@ -11,11 +12,7 @@ import type { OpenSocket } from '@/platform/socket'
 let s: DemoServer
 let origin = ''
 
-const post: Post = async (path, fields) => {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const r = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-  return r.json()
-}
+const post: Post = (path, fields) => formRequest(origin, path, fields as Record<string, string | number>)
 
 const open: OpenSocket = (url) => {
   const ws = new WebSocket(url)

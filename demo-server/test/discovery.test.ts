@@ -1,18 +1,12 @@
 // @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { DemoServer } from '../src/server'
+import { formRequest } from './harness'
 
 let s: DemoServer
 let origin = ''
 
-async function call(path: string, fields: Record<string, string | number> = {}, method = 'POST'): Promise<any> {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const r =
-    method === 'GET'
-      ? await fetch(origin + path + '?' + body.toString())
-      : await fetch(origin + path, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-  return r.json()
-}
+const call = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(origin, path, fields, method)
 
 const tokenOf = (uid: number) => s.db.login(s.db.users.get(uid)!)
 

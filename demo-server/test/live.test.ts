@@ -1,17 +1,14 @@
 // @vitest-environment node
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { DemoServer } from '../src/server'
+import { formRequest } from './harness'
 import type { ImMessage } from '../src/im'
 
 let s: DemoServer
 let origin = ''
 let pushed: { uid: number; msg: ImMessage }[] = []
 
-async function post(path: string, fields: Record<string, string | number> = {}): Promise<any> {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const r = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-  return r.json()
-}
+const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(origin, path, fields, method)
 
 const tokenOf = (uid: number) => s.db.login(s.db.users.get(uid)!)
 const signals = (uid: number, type: string) => pushed.filter((p) => p.uid === uid && p.msg.messageType === type).map((p) => p.msg)

@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket } from 'ws'
 import type { DemoServer } from '../server'
+import { sendToAll } from '../im'
 import { fail, int, ok, str, type Envelope } from '../http'
 import { token } from '../db'
 import type { User } from '../db'
@@ -64,15 +65,7 @@ function activeCallOf(s: DemoServer, uid: number): PluginCall | undefined {
 function send(s: DemoServer, uid: number, frame: Record<string, unknown>): number {
   const set = tables(s).sockets.get(uid)
   if (!set) return 0
-  const text = JSON.stringify(frame)
-  let n = 0
-  for (const ws of set) {
-    if (ws.readyState === WebSocket.OPEN) {
-      ws.send(text)
-      n++
-    }
-  }
-  return n
+  return sendToAll(set, JSON.stringify(frame))
 }
 
 function card(s: DemoServer, u: User): Record<string, unknown> {
