@@ -19,3 +19,18 @@ export function barHeights(): { StatusBar: number; CustomBar: number } {
   if (!appState.CustomBar) readSystemInfo()
   return { StatusBar: appState.StatusBar, CustomBar: appState.CustomBar }
 }
+
+/** Measures a scrolling box: the window height below its top, less `below` px (a tab bar, a footer). */
+export function fitBoxHeight(proxy: unknown, selector: string, below: number, done: (height: number) => void): void {
+  uni
+    .createSelectorQuery()
+    .in(proxy as never)
+    .select(selector)
+    .boundingClientRect((rect) => {
+      const r = rect as UniApp.NodeInfo | null
+      if (!r || r.top === undefined) return
+      const win = appState.windowHeight || uni.getSystemInfoSync().windowHeight
+      done(Math.max(0, win - r.top - below))
+    })
+    .exec()
+}
