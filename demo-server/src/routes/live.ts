@@ -2,7 +2,7 @@
 // figures; and the engine's own rooms and streams (/api/engine/*) for the browser engine.
 import { randomBytes } from 'node:crypto'
 import type { DemoServer } from '../server'
-import { BadInput, fail, int, ok, str } from '../http'
+import { BadInput, fail, int, ok, str, type Envelope, type Fields } from '../http'
 import type { User } from '../db'
 
 export interface CallRoom {
@@ -78,6 +78,14 @@ export function register(s: DemoServer): void {
     return room && (room.caller === user.id || room.callee === user.id) ? room : undefined
   }
 
+  /** The live call of the `roomId` field in which the user is the callee, or the refusal. */
+  const calleeRoom = (fields: Fields, user: User): CallRoom | Envelope => {
+    const room = roomFor(str(fields, 'roomId', { required: true, max: 40 }), user)
+    if (!room || room.callee !== user.id) return fail('通话不存在')
+    if (room.state === 'ended') return fail('通话已结束')
+    return room
+  }
+
   const end = (room: CallRoom, by: number, text: string): void => {
     if (room.state === 'ended') return
     room.state = 'ended'
@@ -136,17 +144,15 @@ export function register(s: DemoServer): void {
   })
 
   s.route('/api/live/beforeAcceptCall', ({ fields, user }) => {
-    const room = roomFor(str(fields, 'roomId', { required: true, max: 40 }), user)
-    if (!room || room.callee !== user.id) return fail('通话不存在')
-    if (room.state === 'ended') return fail('通话已结束')
+    const room = calleeRoom(fields, user)
+    if ('code' in room) return room
     if (!room.calleeStream) room.calleeStream = newId('s')
     return ok(room.calleeStream)
   })
 
   s.route('/api/live/userNewAcceptCall', ({ fields, user }) => {
-    const room = roomFor(str(fields, 'roomId', { required: true, max: 40 }), user)
-    if (!room || room.callee !== user.id) return fail('通话不存在')
-    if (room.state === 'ended') return fail('通话已结束')
+    const room = calleeRoom(fields, user)
+    if ('code' in room) return room
     if (!room.calleeStream || str(fields, 'streamId', { max: 40 }) !== room.calleeStream) return fail('流信息错误')
     if (room.state === 'ringing') {
       room.state = 'accepted'
@@ -198,9 +204,8 @@ export function register(s: DemoServer): void {
   })
 
   s.route('/api/live/userAcceptCall', ({ fields, user }) => {
-    const room = roomFor(str(fields, 'roomId', { required: true, max: 40 }), user)
-    if (!room || room.callee !== user.id) return fail('通话不存在')
-    if (room.state === 'ended') return fail('通话已结束')
+    const room = calleeRoom(fields, user)
+    if ('code' in room) return room
     if (!room.calleeStream) room.calleeStream = newId('s')
     if (room.state === 'ringing') {
       room.state = 'accepted'
