@@ -2,6 +2,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DemoServer } from './server'
+import { encodePng } from './png'
 
 const SURNAMES = '林陈王李张刘杨黄赵周吴徐孙朱马胡郭何高罗郑梁谢宋唐许韩冯邓曹彭曾肖田董潘袁蔡蒋余于杜叶程'
 const GIVEN_F = ['小雨', '晓晴', '思琪', '梦瑶', '雅婷', '欣怡', '佳怡', '诗涵', '可馨', '静怡', '婉清', '若曦', '紫萱', '语嫣', '芷若']
@@ -23,15 +24,30 @@ export const SEED_CITIES: [string, string, string, number, number][] = [
 
 const COLORS = [['#ff9a9e', '#fad0c4'], ['#a18cd1', '#fbc2eb'], ['#84fab0', '#8fd3f4'], ['#fccb90', '#d57eeb'], ['#e0c3fc', '#8ec5fc'], ['#f093fb', '#f5576c'], ['#4facfe', '#00f2fe'], ['#43e97b', '#38f9d7']]
 
-function escapeXml(t: string): string {
-  return t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const rgb = (hex: string): [number, number, number] => [0, 2, 4].map((i) => parseInt(hex.slice(1 + i, 3 + i), 16)) as [number, number, number]
+
+/** The pixels of a portrait stand-in: a diagonal gradient with a light head and shoulders. */
+function portrait(size: number, from: string, to: string): (x: number, y: number) => [number, number, number] {
+  const a = rgb(from)
+  const b = rgb(to)
+  const u = size / 400
+  return (x, y) => {
+    const t = (x + y) / (2 * size)
+    let px = a.map((v, i) => v + (b[i] - v) * t) as [number, number, number]
+    const head = (x - 200 * u) ** 2 + (y - 160 * u) ** 2 <= (70 * u) ** 2
+    // shoulders: a rectangle from y 250 with a half-disc of radius 110 on top
+    const dx = Math.abs(x - 200 * u)
+    const body = y >= 250 * u && dx <= 110 * u && (y >= 360 * u || dx ** 2 + (y - 360 * u) ** 2 <= (110 * u) ** 2)
+    if (head || body) px = px.map((v) => Math.round(v + (255 - v) * 0.55)) as [number, number, number]
+    return px.map(Math.round) as [number, number, number]
+  }
 }
 
-/** A square picture with a gradient and one character, stored as an upload. */
-export function makePicture(s: DemoServer, name: string, text: string, colorIndex: number): string {
+/** A square portrait picture (PNG, as photos are raster pictures), stored as an upload. */
+export function makePicture(s: DemoServer, name: string, colorIndex: number): string {
   const [a, b] = COLORS[colorIndex % COLORS.length]
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="400" viewBox="0 0 400 400"><defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient></defs><rect width="400" height="400" fill="url(#g)"/><circle cx="200" cy="160" r="70" fill="rgba(255,255,255,0.55)"/><rect x="90" y="250" width="220" height="150" rx="110" fill="rgba(255,255,255,0.55)"/><text x="200" y="182" font-size="64" text-anchor="middle" fill="#ffffff" font-family="sans-serif">${escapeXml(text)}</text></svg>`
-  writeFileSync(join(s.uploadDir, name), svg)
+  const size = 240
+  writeFileSync(join(s.uploadDir, name), encodePng(size, size, portrait(size, a, b)))
   return '/uploads/' + name
 }
 
@@ -61,7 +77,7 @@ export function seed(s: DemoServer): void {
       id: i,
       mobile: '1380000' + String(i).padStart(4, '0'),
       nickname,
-      avatar: makePicture(s, `seed-avatar-${i}.svg`, nickname.slice(-1), i),
+      avatar: makePicture(s, `seed-avatar-${i}.png`, i),
       sex,
       age,
       birthday: `${year}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,

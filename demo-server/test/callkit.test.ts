@@ -149,7 +149,7 @@ describe('plug-in calls', () => {
     // no running call: no charge
     expect((await post('/api/im/userMoney', { token: a.token, touid: 12, type: 1 }, 'GET')).data.code).toBe(0)
 
-    await post('/api/callkit/selfInfo', { ticket: a.ticket, nickName: '阿林', avatar: '/uploads/seed-avatar-11.svg' })
+    await post('/api/callkit/selfInfo', { ticket: a.ticket, nickName: '阿林', avatar: '/uploads/seed-avatar-11.png' })
     const placed = await post('/api/callkit/call', { ticket: a.ticket, userID: 12, callMediaType: 1 })
     expect(placed.code).toBe(1)
     expect(placed.data.peer).toMatchObject({ id: '12', nickname: callee.nickname })

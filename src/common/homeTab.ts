@@ -38,10 +38,13 @@ function storedText(key: string): string {
   return typeof v === 'string' ? v : v == null ? '' : String(v)
 }
 
-/** Runs `fn` once the frame after this moment has been drawn (where the runtime draws frames). */
+/**
+ * Runs `fn` once the frame after this moment is on screen (where the runtime draws frames): the
+ * next frame has begun by then, so work done here does not hold back the one before.
+ */
 export function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(fn, 0))
-  else setTimeout(fn, 16)
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)))
+  else setTimeout(fn, 32)
 }
 
 export function createHomeTab(open: (url: string) => void = (url) => uni.navigateTo({ url })) {

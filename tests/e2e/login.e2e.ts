@@ -182,7 +182,7 @@ describe('login road', () => {
     const { ctx, page } = await fresh(browser)
     await page.goto(origin() + '/#/pages/login/login')
     await page.getByText('本机号码登录').waitFor()
-    const picture = encodeURIComponent(origin() + '/uploads/seed-avatar-2.svg')
+    const picture = encodeURIComponent(origin() + '/uploads/seed-avatar-2.png')
     await page.evaluate((url) => (location.hash = '#/pages/ad/ad?imageUrl=' + encodeURIComponent(url)), picture)
     await page.getByText(/跳过 4s/).waitFor({ timeout: 2000 })
     await page.screenshot({ path: `${SHOTS}/login-ad.png` })

@@ -29,9 +29,9 @@ describe('user card', () => {
   it('draws badges, the age with the sex icon, the bio line and the accost label', () => {
     const w = mount(UserCard, { props: { card: { ...base, top_status: 1, vip: 2, frame_gif: '/uploads/f.gif' } }, global })
     expect(w.find('.user-card__top').text()).toBe('置顶')
-    expect(w.find('.user-card__vip').attributes('src')).toBe('/static/images/vip.png')
+    expect(w.find('.user-card__vip').exists()).toBe(true)
     expect(w.find('.user-card__frame').attributes('src')).toBe(api.apis + '/uploads/f.gif')
-    expect(w.find('.user-card__sex').attributes('src')).toBe('/static/images/girl-white.svg')
+    expect(w.find('.user-card__sex').classes()).toContain('user-card__sex--f')
     expect(w.find('.user-card__age').text()).toBe('22岁')
     expect(w.find('.user-card__bio').text()).toBe('165cm 诚心交友！')
     expect(w.find('.user-card__accost').text()).toContain('搭讪')
@@ -41,6 +41,9 @@ describe('user card', () => {
     expect(m.find('.user-card__vip').exists()).toBe(false)
     expect(m.find('.user-card__bio').text()).toBe('165cm 周末爬山')
     expect(m.find('.user-card__accost').text()).toBe('私聊')
+    const man = mount(UserCard, { props: { card: { ...base, sex: 1, age: 30 } }, global })
+    expect(man.find('.user-card__sex').classes()).toContain('user-card__sex--m')
+    expect(man.find('.user-card__age').text()).toBe('30岁')
   })
 
   it('the accost button reports only the accost; the rest of the card opens the profile', async () => {

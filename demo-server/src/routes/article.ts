@@ -31,7 +31,7 @@ const ARTICLES: Article[] = [
     content:
       '<p>在首页的电视栏目里，大家都能看到您的广播。</p><p><strong>上电视的方法：</strong></p>' +
       '<ol><li>在私聊中给对方送出价值 520 金币以上的礼物；</li><li>礼物送出后，您和对方的头像会出现在首页的电视上。</li></ol>' +
-      '<p><img src="/uploads/seed-avatar-1.svg" width="120" alt="示例"></p>',
+      '<p><img src="/uploads/seed-avatar-1.png" width="120" alt="示例"></p>',
   },
   {
     id: 8,

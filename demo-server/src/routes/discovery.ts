@@ -226,7 +226,7 @@ export function register(s: DemoServer): void {
         const [city, province, district, lat, lng] = SEED_CITIES[id % SEED_CITIES.length]
         const nickname = `${prefix}${i}`
         const u = s.db.createUser({
-          nickname, avatar: makePicture(s, `dev-avatar-${id}.svg`, prefix.slice(0, 1), id), sex: sex >= 0 ? sex : id % 2, age: 20 + (id % 25),
+          nickname, avatar: makePicture(s, `dev-avatar-${id}.png`, id), sex: sex >= 0 ? sex : id % 2, age: 20 + (id % 25),
           province, city, district, lat, lng, isEdit: 1, occupation: '设计师', signature: '你好', height: 160 + (id % 20),
         })
         made.push(u.id)
