@@ -70,7 +70,11 @@ async function backHome(page) {
   await page.waitForFunction(() => !location.hash.includes('pages/voice/'), null, { timeout: 15000 })
 }
 
+/** Lets the pages closed by the last cycle finish their tear-down before the heap is read. */
+const SETTLE_MS = 500
+
 async function heap(page) {
+  await page.waitForTimeout(SETTLE_MS)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('HeapProfiler.enable')
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
@@ -85,6 +89,7 @@ async function heap(page) {
  * system records, which grow while the engine warms up whatever the app does.
  */
 async function appHeap(page) {
+  await page.waitForTimeout(SETTLE_MS)
   const cdp = await page.context().newCDPSession(page)
   const parts = []
   cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => parts.push(e.chunk))
