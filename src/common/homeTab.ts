@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import { request } from './http'
 import { getUserInfoAll, type UserInfo } from './util'
 import { Paginator, rowsOf } from './paginator'
-import { createAccost, hotFields, tabNeedsFix, type TabCode, type UserCard } from './homeLists'
+import { createAccost, hotFields, profileUrl, tabNeedsFix, type TabCode, type UserCard } from './homeLists'
 import { emptyMatchForm, matchFormComplete, matchUrl, provinceList, sexIndexFor, type MatchForm } from './filters'
 import { getrongIM } from './imConnect'
 import { onImMessage } from './imSlot'
@@ -262,7 +262,7 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
     flipRecommend,
     sendRecommend,
     isPickTap,
-    openProfile: (id: UserCard['id']) => open('/pages/userinfo/userinfo?uid=' + encodeURIComponent(String(id))),
+    openProfile: (id: UserCard['id']) => open(profileUrl(id)),
   }
 }
 
