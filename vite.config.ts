@@ -11,7 +11,7 @@ function noShadowPreload(): Plugin {
     name: 'lumivo:no-shadow-preload',
     enforce: 'pre',
     transform(_code, id) {
-      if (!id.split('?')[0].endsWith('/shadow.css')) return null
+      if (!id.split('?')[0].endsWith('/uni-h5/style/framework/shadow.css')) return null
       // the file holds the preload alone
       return { code: '', map: null }
     },
