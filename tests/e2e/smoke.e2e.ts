@@ -1,7 +1,7 @@
 import { describe, it, expect, afterAll, beforeAll } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launch, phone, origin } from './lib'
-import { ROUTES } from '../../src/common/routes'
+import { ROUTES } from '../../src/common/frame/routes'
 
 describe('app shell', () => {
   let browser: Browser

@@ -5,7 +5,7 @@ import { recorderFor, useRecorderManager, type RecordResult } from '@/platform/a
 import { seatScroll } from '@/pages/date/voiceRoomData'
 import { testUser } from '@/pages/video/demoUsers'
 import { EarlyCall, DESTROY_DELAY_MS } from '@/pages/video/earlyCall'
-import type { Outcome, Pending, UploadResult } from '@/common/http'
+import type { Outcome, Pending, UploadResult } from '@/common/frame/http'
 import type { RtcEngine } from '@/platform/engine/types'
 import type { ImMessage } from '@/platform/im/types'
 

@@ -1,8 +1,9 @@
 import { describe, it, expect } from 'vitest'
 import { runtime } from '../setup/uni'
-import { sexList, ageList, matchFormComplete, matchUrl, provinceList, emptyMatchForm, type MatchForm } from '@/common/filters'
-import { createHomeTab } from '@/common/homeTab'
-import { rowFacts } from '@/common/userRow'
+import { sexList, ageList } from '@/common/discovery/filterChips'
+import { matchFormComplete, matchUrl, provinceList, emptyMatchForm, type MatchForm } from '@/common/discovery/matchForm'
+import { createHomeTab } from '@/pages/index/homeTab'
+import { rowFacts } from '@/components/user-row/rowFacts'
 
 describe('filter tables', () => {
   it('sex and age chips in display order with their codes', () => {

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
-import { getrongIM, stopImConnect, retryDelay, CONNECT_MAX_ATTEMPTS, CONNECT_RETRY_MAX_MS } from '@/common/imConnect'
-import { setImClient, resetImClient } from '@/common/imClient'
+import { getrongIM, stopImConnect, retryDelay, CONNECT_MAX_ATTEMPTS, CONNECT_RETRY_MAX_MS } from '@/common/im/connect'
+import { setImClient, resetImClient } from '@/common/im/client'
 import { LocalImClient } from '@/platform/im/local'
 import { socketFactory } from './fakeSocket'
 

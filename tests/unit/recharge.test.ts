@@ -2,8 +2,8 @@
 // The coin order rules of the demo server, through the app's own client and local payment.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { DemoServer } from '../../demo-server/src/server'
-import { api } from '@/common/api'
-import { request } from '@/common/http'
+import { api } from '@/common/frame/api'
+import { request } from '@/common/frame/http'
 import { confirmPaid, orderNoOf } from '@/platform/payment/localSheet'
 
 let server: DemoServer

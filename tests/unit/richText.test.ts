@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { sanitizeHtml, safeUrl, safeStyle, decodeEntities } from '@/common/richText'
-import { api } from '@/common/api'
+import { sanitizeHtml, safeUrl, safeStyle, decodeEntities } from '@/common/frame/htmlSanitizer'
+import { api } from '@/common/frame/api'
 
 const ALLOWED = new Set('p br span div strong b em i u h1 h2 h3 h4 h5 h6 ul ol li img a blockquote section table thead tbody tfoot tr th td caption colgroup col'.split(' '))
 const ATTRS = new Set(['class', 'style', 'alt', 'title', 'width', 'height', 'src', 'href', 'colspan', 'rowspan'])

@@ -3,14 +3,10 @@
 // After a connection that was established drops, the client reconnects by itself with a bounded
 // exponential back-off; disconnect() stops all of it.
 import type { ConnectResult, ImClient, ImMessage, ImStatus, ImWatcher } from './types'
-import { openSocket as defaultOpen, socketUrl, type OpenSocket, type SocketLike } from '../socket'
+import { backoffDelay, keepAlive, openSocket as defaultOpen, socketUrl, type KeepAlive, type OpenSocket, type SocketLike } from '../socket'
 
 export const RECONNECT_FIRST_MS = 1000
 export const RECONNECT_MAX_MS = 30000
-/** a ping this often keeps the connection alive through idle-minded networks */
-export const HEARTBEAT_MS = 25000
-/** a connection that has said nothing for this long is dead, even if it looks open */
-export const SILENCE_LIMIT_MS = 60000
 
 export interface ImClientDeps {
   open?: OpenSocket
@@ -34,8 +30,7 @@ export class LocalImClient implements ImClient {
   private established = false
   private failures = 0
   private retryTimer: ReturnType<typeof setTimeout> | null = null
-  private heartbeat: ReturnType<typeof setInterval> | null = null
-  private lastHeard = 0
+  private alive: KeepAlive | null = null
   private readonly open: OpenSocket
 
   constructor(readonly appkey: string, private deps: ImClientDeps) {
@@ -91,7 +86,7 @@ export class LocalImClient implements ImClient {
 
   private onText(a: Attempt, text: string): void {
     if (a !== this.attempt) return
-    this.lastHeard = Date.now()
+    this.alive?.heard()
     let frame: { kind?: string; userId?: unknown; message?: unknown }
     try {
       frame = JSON.parse(text)
@@ -105,7 +100,8 @@ export class LocalImClient implements ImClient {
       this.failures = 0
       this.userId = String(frame.userId ?? '')
       this.finish(a, { ok: true, userId: this.userId })
-      this.startHeartbeat(a)
+      this.stopHeartbeat()
+      this.alive = keepAlive(a.socket)
       this.status('connected')
     } else if (frame.kind === 'message' && isMessage(frame.message)) {
       this.watcher?.message(frame.message)
@@ -124,7 +120,7 @@ export class LocalImClient implements ImClient {
 
   private scheduleRetry(): void {
     this.clearRetry()
-    const delay = Math.min(RECONNECT_FIRST_MS * 2 ** this.failures, RECONNECT_MAX_MS)
+    const delay = backoffDelay(this.failures, RECONNECT_FIRST_MS, RECONNECT_MAX_MS)
     this.failures++
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null
@@ -132,20 +128,9 @@ export class LocalImClient implements ImClient {
     }, delay)
   }
 
-  private startHeartbeat(a: Attempt): void {
-    this.stopHeartbeat()
-    this.lastHeard = Date.now()
-    this.heartbeat = setInterval(() => {
-      if (a !== this.attempt) return
-      // closing counts as a drop, so the reconnect takes over
-      if (Date.now() - this.lastHeard > SILENCE_LIMIT_MS) a.socket.close()
-      else a.socket.send('ping')
-    }, HEARTBEAT_MS)
-  }
-
   private stopHeartbeat(): void {
-    if (this.heartbeat) clearInterval(this.heartbeat)
-    this.heartbeat = null
+    this.alive?.stop()
+    this.alive = null
   }
 
   private clearRetry(): void {

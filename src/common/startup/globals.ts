@@ -1,12 +1,12 @@
 // Members every page reads as its own: `util`, `api`, the bar and window heights (set at launch),
 // the incoming-message slot and, once start-up has created it, the IM client.
 import type { App } from 'vue'
-import type { Util } from './util'
-import type { ApiConfig } from './api'
+import type { Util } from '@/common/frame/util'
+import type { ApiConfig } from '@/common/frame/api'
 import type { ImClient } from '@/platform/im/types'
-import { appState } from './appState'
-import { rongMsgReceive, onImMessage } from './imSlot'
-import { currentImClient } from './imClient'
+import { appState } from '@/common/frame/appState'
+import { rongMsgReceive, onImMessage } from '@/common/im/messages'
+import { currentImClient } from '@/common/im/client'
 
 export function installGlobals(app: App, util: Util, api: ApiConfig): void {
   const g = app.config.globalProperties as Record<string, unknown>

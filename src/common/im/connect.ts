@@ -1,8 +1,8 @@
 // The one IM connection of the app: the home tab starts it after login. It fetches the own record
 // for the IM token, waits for the client that start-up creates, connects, and after a failed
 // connect tries again with a bounded back-off. A second start while one runs joins that run.
-import { whenImClient } from './imClient'
-import { getUserInfoAll, type UserInfo } from './util'
+import { whenImClient } from './client'
+import { getUserInfoAll, type UserInfo } from '@/common/frame/util'
 
 export const CONNECT_RETRY_FIRST_MS = 1000
 export const CONNECT_RETRY_MAX_MS = 30000

@@ -2,36 +2,24 @@
 // sheet, the match form, the recommend pop-up, the ads and the broadcast ticker. The page binds
 // this to its template and lifecycle.
 import { reactive } from 'vue'
-import { request } from './http'
-import { getUserInfoAll, type UserInfo } from './util'
-import { Paginator, rowsOf } from './paginator'
-import { createAccost, hotFields, profileUrl, tabNeedsFix, type TabCode, type UserCard } from './homeLists'
-import { emptyMatchForm, matchFormComplete, matchUrl, provinceList, sexIndexFor, type MatchForm } from './filters'
-import { getrongIM } from './imConnect'
-import { onImMessage } from './imSlot'
-import { getFix } from '@/platform/location'
-
-export interface Notice {
-  avatar?: string
-  content?: string[] | string
-}
-
-export interface RecommendUser {
-  id: number | string
-  avatar?: string
-  radio: boolean
-}
+import { request } from '@/common/frame/http'
+import { toast } from '@/common/frame/toast'
+import { getUserInfoAll, type UserInfo } from '@/common/frame/util'
+import { Paginator, rowsOf } from '@/common/frame/paginator'
+import { createAccost } from './accost'
+import { hotFields, tabNeedsFix, type TabCode } from './listTabs'
+import { profileUrl, type RecommendUser, type UserCard } from '@/common/discovery/userCard'
+import { emptyMatchForm, matchFormComplete, matchUrl, provinceList, type MatchForm } from '@/common/discovery/matchForm'
+import { sexIndexFor } from '@/common/discovery/filterChips'
+import { getrongIM } from '@/common/im/connect'
+import { onImMessage } from '@/common/im/messages'
+import type { Notice } from '@/common/discovery/notices'
+import { locateCity, storedCity, whereAmI } from '@/common/location/city'
 
 /** the longest that the first list holds back the ads, the ticker and the recommend list */
 export const EXTRAS_WAIT_MS = 600
 
 export type ModalName = 'bottomModal' | 'Image' | null | ''
-
-/** The text a notice shows: the first of its texts (a plain text is taken whole). */
-export function noticeText(n: Notice): string {
-  if (Array.isArray(n.content)) return n.content.length ? String(n.content[0] ?? '') : ''
-  return typeof n.content === 'string' ? n.content : ''
-}
 
 function storedText(key: string): string {
   const v = uni.getStorageSync(key)
@@ -93,7 +81,7 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
   /** Takes a fix, keeps its coordinates and loads the list (with the kept ones when it fails). */
   function getLocation(): Promise<void> {
     const gen = tabGen
-    return getFix('wgs84').then((fix) => {
+    return whereAmI('wgs84').then((fix) => {
       if (fix) {
         state.latitude = fix.latitude
         state.longitude = fix.longitude
@@ -131,20 +119,17 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
   }
 
   function resolveCity(): void {
-    const stored = storedText('cityName')
+    const stored = storedCity()
     if (stored) {
       state.cityName = stored
       return
     }
-    getFix('wgs84').then((fix) => {
-      if (!fix) return
+    const onFix = (fix: { latitude: number; longitude: number }) => {
       state.latitude = fix.latitude
       state.longitude = fix.longitude
-      request<string>('/api/index/location', { location: fix.longitude + ',' + fix.latitude, type: 1 }).then((city) => {
-        const name = typeof city === 'string' ? city : String(city ?? '')
-        state.cityName = name
-        uni.setStorageSync('cityName', name)
-      })
+    }
+    void locateCity({ type: 'wgs84', geocode: false, onFix }).then((city) => {
+      if (city !== null) state.cityName = city
     })
   }
 
@@ -185,7 +170,7 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
 
   /** The tab shown again: a city chosen in the picker meanwhile is taken up. */
   function show(): void {
-    const stored = storedText('cityName')
+    const stored = storedCity()
     if (stored && stored !== state.cityName) state.cityName = stored
   }
 
@@ -218,7 +203,7 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
   }
   function submit(): void {
     if (!matchFormComplete(state.form)) {
-      uni.showToast({ title: '请填写基本资料', icon: 'none', duration: 2000 })
+      toast('请填写基本资料', { duration: 2000 })
       return
     }
     open(matchUrl(state.form))

@@ -1,5 +1,5 @@
 // The second line of the user row: each part only when set, in a fixed order.
-import type { UserCard } from './homeLists'
+import type { UserCard } from '@/common/discovery/userCard'
 
 function set(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''

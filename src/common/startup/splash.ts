@@ -1,5 +1,5 @@
 // The splash decision, on every show: members see no advertisement, others at most once a minute.
-import { request } from './http'
+import { request } from '@/common/frame/http'
 
 export const SPLASH_GAP_MS = 60000
 export const SPLASH_KEY = 'splash_ad_last_shown'

@@ -1,6 +1,7 @@
 // The server client: one request function and one upload function for the whole app.
 // Answers are mapped through one table of outcomes; messages are shown in one place.
 import { api } from './api'
+import { showToast } from './toast'
 
 export type Fields = Record<string, unknown>
 
@@ -87,17 +88,13 @@ function readToken(): string {
   }
 }
 
-export function toast(text: string, position: 'bottom' | 'center' | 'top' = 'bottom'): void {
-  uni.showToast({ title: text, icon: 'none', duration: 2000, position } as UniApp.ShowToastOptions)
-}
-
 function react(outcome: Outcome, quiet: unknown): void {
   switch (outcome.kind) {
     case 'login':
       uni.reLaunch({ url: '/pages/login/login' })
       break
     case 'refused':
-      if (quiet !== 1 && outcome.msg) toast(outcome.msg)
+      if (quiet !== 1 && outcome.msg) showToast(outcome.msg)
       break
     default:
       // other codes, unreadable bodies and transport failures show nothing
@@ -184,7 +181,7 @@ export function uploadFile<T = UploadResult>(filePath: string, type?: number | s
         const outcome = classify(typeof res.data === 'string' ? res.data : '')
         if (outcome.kind !== 'ok' && outcome.kind !== 'unreadable') {
           const msg = 'msg' in outcome ? outcome.msg : ''
-          if (msg) toast(msg)
+          if (msg) showToast(msg)
         }
         settle(outcome)
       },

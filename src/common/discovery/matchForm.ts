@@ -1,32 +1,5 @@
-// The home tab's value tables: the sex and age chips of the filter sheet, the match form and the
-// province column of its picker.
-
-export interface Chip {
-  label: string
-  code: number
-}
-
-/** Sex filter, sent as `sex`: 2 any, 0 female, 1 male. */
-export const sexList: readonly Chip[] = [
-  { label: '不限', code: 2 },
-  { label: '女', code: 0 },
-  { label: '男', code: 1 },
-]
-
-/** Age filter, sent as `age`. */
-export const ageList: readonly Chip[] = [
-  { label: '不限', code: 0 },
-  { label: '18-25', code: 1 },
-  { label: '25-30', code: 2 },
-  { label: '30-40', code: 3 },
-  { label: '40-50', code: 4 },
-  { label: '50+', code: 5 },
-]
-
-/** The sex filter a user starts with: the other sex of the own record (女 for men, else 男). */
-export function sexIndexFor(ownSex: unknown): number {
-  return Number(ownSex) === 1 ? 0 : 1
-}
+// The match form of the home tab's tab "一键匹配": its sex picker, the province column of its
+// picker, the completeness rule and the matching page's address.
 
 /** The two entries of the match form's sex picker; the position is `match_gender`. */
 export const matchGenders: readonly string[] = ['女', '男']

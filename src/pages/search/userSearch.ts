@@ -1,8 +1,8 @@
 // The user search: a keyword, pages of 20 rows, and the end marker.
 import { reactive } from 'vue'
-import { request } from './http'
-import { Paginator, rowsOf } from './paginator'
-import type { UserCard } from './homeLists'
+import { request } from '@/common/frame/http'
+import { Paginator, rowsOf } from '@/common/frame/paginator'
+import type { UserCard } from '@/common/discovery/userCard'
 
 export const SEARCH_LIMIT = 20
 

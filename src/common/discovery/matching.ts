@@ -1,7 +1,8 @@
 // The matching page: ask the server, wait, say "匹配成功", then replace the page with the list.
 // Leaving the page stops its timers; an answer that comes after that changes nothing.
-import { request } from './http'
-import type { UserCard } from './homeLists'
+import { request } from '@/common/frame/http'
+import { toast } from '@/common/frame/toast'
+import type { UserCard } from './userCard'
 
 export const MATCH_WAIT_MS = 5000
 export const MATCH_TOAST_MS = 1000
@@ -29,7 +30,7 @@ export function createMatching() {
       timeoutIds.push(
         setTimeout(() => {
           if (left) return
-          uni.showToast({ title: '匹配成功', icon: 'none', duration: 2000 })
+          toast('匹配成功', { duration: 2000 })
           timeoutIds.push(
             setTimeout(() => {
               if (!left) uni.redirectTo({ url: '/pages/voice/voicelist' })

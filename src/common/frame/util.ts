@@ -1,31 +1,10 @@
 // The common utility object installed on every page.
-import { request, uploadFile, toast, type Fields, type Pending } from './http'
+import { request, uploadFile, type Fields, type Pending } from './http'
+import { showMsg, showToast, toast } from './toast'
 import { checkPhone, checkName, checkIDCard } from './validate'
 import { isRoute } from './routes'
 import { pay, type PayProvider } from '@/platform/payment'
 import { backgroundPlayer } from '@/platform/audio'
-
-export function showToast(text = '', position: 'bottom' | 'center' | 'top' = 'bottom'): void {
-  toast(text, position)
-}
-
-/** A toast that runs `then` as it goes away. Returns a cancel function. */
-export function showMsg(text: string, duration = 2000, then?: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  let cancelled = false
-  uni.showToast({
-    title: text,
-    icon: 'none',
-    duration,
-    success: () => {
-      if (!cancelled && then) timer = setTimeout(then, duration)
-    },
-  })
-  return () => {
-    cancelled = true
-    if (timer) clearTimeout(timer)
-  }
-}
 
 function currentRoute(): string {
   const pages = typeof getCurrentPages === 'function' ? getCurrentPages() : []
@@ -62,11 +41,11 @@ export function requestPayment(provider: PayProvider, orderInfo: unknown): Promi
   return new Promise((resolve) => {
     pay(provider, orderInfo).then(
       () => {
-        uni.showToast({ title: '支付成功', icon: 'none' })
+        toast('支付成功')
         resolve()
       },
       () => {
-        uni.showToast({ title: '支付失败', icon: 'none' })
+        toast('支付失败')
       },
     )
   })
@@ -122,4 +101,4 @@ export const util = {
 }
 
 export type Util = typeof util
-export { request, uploadFile, checkPhone, checkName, checkIDCard }
+export { request, uploadFile, checkPhone, checkName, checkIDCard, showToast, showMsg }
