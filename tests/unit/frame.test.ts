@@ -165,7 +165,7 @@ describe('members installed on every page', () => {
     expect(seen).toMatchObject({ util, api, CustomBar: 0, slot: rongMsgReceive, im: undefined })
     // launch sets the heights after the app was created; pages read the current values
     readSystemInfo()
-    const client = { appkey: 'k', watch() {}, connect: async () => ({ ok: true as const, userId: '1' }), disconnect() {} }
+    const client = { appkey: 'k', connected: false, watch() {}, connect: async () => ({ ok: true as const, userId: '1' }), disconnect() {} }
     setImClient(client)
     await nextTick()
     expect(root.textContent).toBe('89')

@@ -127,6 +127,7 @@ describe('IM client start-up', () => {
       made.push(rec)
       return {
         appkey: key,
+        connected: false,
         watch: (w) => (rec.watcher = w),
         connect: async () => ({ ok: true, userId: '1' }),
         disconnect: () => undefined,

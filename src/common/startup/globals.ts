@@ -7,6 +7,7 @@ import type { ImClient } from '@/platform/im/types'
 import { appState } from '@/common/frame/appState'
 import { rongMsgReceive, onImMessage } from '@/common/im/messages'
 import { currentImClient } from '@/common/im/client'
+import { ensureImConnected } from '@/common/im/connect'
 
 export function installGlobals(app: App, util: Util, api: ApiConfig): void {
   const g = app.config.globalProperties as Record<string, unknown>
@@ -34,11 +35,13 @@ declare module 'vue' {
 
 /**
  * The natively rendered pages run apart from the ordinary ones and read the window height, the bar
- * heights and the message slot through the app object's `globalData`; `onImMessage` subscribes there.
+ * heights and the message slot through the app object's `globalData`; `onImMessage` subscribes there
+ * and `ensureImConnected` reaches the one IM connection.
  */
 export function shareWithApp(globalData: Record<string, unknown>): void {
   globalData.rongMsgReceive = rongMsgReceive
   globalData.onImMessage = onImMessage
+  globalData.ensureImConnected = ensureImConnected
   for (const key of ['StatusBar', 'CustomBar', 'windowHeight'] as const) {
     Object.defineProperty(globalData, key, { get: () => appState[key], enumerable: true, configurable: true })
   }

@@ -11,7 +11,7 @@ import { hotFields, tabNeedsFix, type TabCode } from './listTabs'
 import { profileUrl, type RecommendUser, type UserCard } from '@/common/discovery/userCard'
 import { emptyMatchForm, matchFormComplete, matchUrl, provinceList, type MatchForm } from '@/common/discovery/matchForm'
 import { sexIndexFor } from '@/common/discovery/filterChips'
-import { getrongIM } from '@/common/im/connect'
+import { ensureImConnected } from '@/common/im/connect'
 import { onImMessage } from '@/common/im/messages'
 import type { Notice } from '@/common/discovery/notices'
 import { locateCity, storedCity, whereAmI } from '@/common/location/city'
@@ -143,7 +143,7 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
     })
     const loggedIn = !!storedText('token')
     if (loggedIn) {
-      void getrongIM()
+      void ensureImConnected()
       getUserInfoAll<UserInfo>().then((own) => {
         state.sexIndex = sexIndexFor(own?.sex)
         getLocation()

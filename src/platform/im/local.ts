@@ -25,7 +25,7 @@ export class LocalImClient implements ImClient {
   private token = ''
   private attempt: Attempt | null = null
   private userId = ''
-  private connected = false
+  private up = false
   /** a connection for the current token was up at least once: drops are then mended by reconnecting */
   private established = false
   private failures = 0
@@ -37,13 +37,17 @@ export class LocalImClient implements ImClient {
     this.open = deps.open ?? defaultOpen
   }
 
+  get connected(): boolean {
+    return this.up
+  }
+
   watch(watcher: ImWatcher): void {
     this.watcher = watcher
   }
 
   connect(token: string): Promise<ConnectResult> {
     if (token && token === this.token) {
-      if (this.connected) return Promise.resolve({ ok: true, userId: this.userId })
+      if (this.up) return Promise.resolve({ ok: true, userId: this.userId })
       if (this.attempt && !this.attempt.settled) return this.attempt.outcome
     } else if (this.token) {
       this.disconnect()
@@ -62,8 +66,8 @@ export class LocalImClient implements ImClient {
     this.failures = 0
     const a = this.attempt
     this.attempt = null
-    const wasUp = this.connected
-    this.connected = false
+    const wasUp = this.up
+    this.up = false
     if (a) {
       this.finish(a, { ok: false, code: 31011, msg: 'disconnected' })
       a.socket.close()
@@ -95,7 +99,7 @@ export class LocalImClient implements ImClient {
     }
     if (!frame || typeof frame !== 'object') return
     if (frame.kind === 'connected') {
-      this.connected = true
+      this.up = true
       this.established = true
       this.failures = 0
       this.userId = String(frame.userId ?? '')
@@ -112,7 +116,7 @@ export class LocalImClient implements ImClient {
     if (a !== this.attempt) return
     this.stopHeartbeat()
     this.attempt = null
-    this.connected = false
+    this.up = false
     this.finish(a, { ok: false, code: code || 1006, msg: 'connection closed' })
     this.status('disconnected')
     if (this.established && this.token) this.scheduleRetry()
