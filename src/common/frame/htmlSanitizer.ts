@@ -1,5 +1,7 @@
-// Server HTML reduced to an allow-list before the rich-text component draws it.
-// Written as a plain string scanner: the App build's page scripts have no DOM to parse with.
+// Server HTML reduced to an allow-list before the rich-text component draws it. The markup is
+// read by the `xss` library, which needs no DOM (the App build's page scripts have none); this
+// module gives it the allow-list and the rules for addresses, styles and the other attributes.
+import { FilterXSS } from 'xss'
 import { mediaUrl } from './api'
 
 const ALLOWED_TAGS = new Set([
@@ -19,6 +21,7 @@ const DROP_WITH_CONTENT = new Set([
 /** Their content is raw text up to the matching end tag: a "<" inside them opens nothing. */
 const RAW_TEXT = new Set(['script', 'style', 'iframe', 'noembed', 'noframes', 'textarea', 'title', 'xmp', 'noscript', 'plaintext'])
 
+/** Past this depth further tags are dropped and only their text stays. */
 const MAX_DEPTH = 100
 
 const COMMON_ATTRS = new Set(['class', 'style', 'alt', 'title', 'width', 'height'])
@@ -105,174 +108,91 @@ export function safeStyle(raw: string): string {
   return out.join('; ')
 }
 
-interface Attr {
-  name: string
-  value: string
+function cleanAttr(tag: string, name: string, value: string): string | null {
+  if (name === 'src' || name === 'href') return safeUrl(value, name)
+  const text = decodeEntities(value)
+  if (name === 'style') return safeStyle(value) || null
+  if (name === 'class') return text.replace(/[^\w\- ]/g, '').trim() || null
+  if (name === 'width' || name === 'height') return /^\d{1,4}(%|px)?$/.test(text.trim()) ? text.trim() : null
+  if (name === 'colspan' || name === 'rowspan') return /^\d{1,3}$/.test(text.trim()) ? text.trim() : null
+  void tag
+  return text
 }
 
-function cleanAttrs(tag: string, attrs: Attr[]): string {
-  const allowed = new Set([...COMMON_ATTRS, ...(TAG_ATTRS[tag] || [])])
-  const seen = new Set<string>()
-  let out = ''
-  for (const { name, value } of attrs) {
-    if (!allowed.has(name) || seen.has(name)) continue
-    let clean: string | null = decodeEntities(value)
-    if (name === 'src' || name === 'href') clean = safeUrl(value, name)
-    else if (name === 'style') clean = safeStyle(value) || null
-    else if (name === 'class') clean = clean.replace(/[^\w\- ]/g, '').trim() || null
-    else if (name === 'width' || name === 'height') clean = /^\d{1,4}(%|px)?$/.test(clean.trim()) ? clean.trim() : null
-    else if (name === 'colspan' || name === 'rowspan') clean = /^\d{1,3}$/.test(clean.trim()) ? clean.trim() : null
-    if (clean === null) continue
-    seen.add(name)
-    out += ' ' + name + '="' + escapeHtml(clean.replace(/\u0000/g, '')) + '"'
-  }
-  return out
-}
+const WHITE_LIST: Record<string, string[]> = Object.fromEntries(
+  [...ALLOWED_TAGS].map((tag) => [tag, [...COMMON_ATTRS, ...(TAG_ATTRS[tag] ?? [])]]),
+)
 
-/** Reads the attributes of a start tag from `i` (after the name); returns them and the index after ">". */
-function readAttrs(html: string, i: number): { attrs: Attr[]; end: number; selfClosing: boolean } | null {
-  const attrs: Attr[] = []
-  const n = html.length
-  let selfClosing = false
-  while (i < n) {
-    const c = html[i]
-    if (c === '>') return { attrs, end: i + 1, selfClosing }
-    if (/\s/.test(c)) {
-      i++
-      continue
-    }
-    if (c === '/') {
-      selfClosing = html[i + 1] === '>'
-      i++
-      continue
-    }
-    selfClosing = false
-    let j = i
-    // the first character may be "=" (it then belongs to the name, as browsers read it)
-    j++
-    while (j < n && !/[\s/>=]/.test(html[j])) j++
-    const name = html.slice(i, j).toLowerCase()
-    i = j
-    while (i < n && /\s/.test(html[i])) i++
-    let value = ''
-    if (html[i] === '=') {
-      i++
-      while (i < n && /\s/.test(html[i])) i++
-      const q = html[i]
-      if (q === '"' || q === "'") {
-        const close = html.indexOf(q, i + 1)
-        if (close < 0) return null
-        value = html.slice(i + 1, close)
-        i = close + 1
-      } else {
-        let k = i
-        while (k < n && !/[\s>]/.test(html[k])) k++
-        value = html.slice(i, k)
-        i = k
+/** A "<" that opens no tag (a blank, a digit) is text; the library would read a tag there. */
+const LONE_LT = /<(?![a-zA-Z/!?])/g
+
+/**
+ * One run of the filter. Its hooks, called in document order, keep what the library leaves to
+ * its user: the content of dropped elements goes with them, the first of two same-named
+ * attributes wins, open elements are closed in order, stray end tags and tags past the depth
+ * limit are dropped.
+ */
+function filterRun(): { filter: FilterXSS; finish: (out: string) => string } {
+  const open: string[] = []
+  /** the dropped element whose content is being skipped, and how deep it nests */
+  let dropping: { tag: string; depth: number } | null = null
+  let seen = new Set<string>()
+  const filter = new FilterXSS({
+    whiteList: WHITE_LIST,
+    stripIgnoreTag: true,
+    allowCommentTag: false,
+    css: false,
+    escapeHtml: (text) => (dropping ? '' : escapeHtml(decodeEntities(text).replace(/\u0000/g, ''))),
+    onTag(tag, html, info) {
+      const selfClosing = /\/\s*>$/.test(html)
+      if (dropping) {
+        if (tag === dropping.tag) {
+          if (info.isClosing) dropping.depth--
+          else if (!selfClosing && !RAW_TEXT.has(tag)) dropping.depth++
+          if (dropping.depth === 0) dropping = null
+        }
+        return ''
       }
-    }
-    attrs.push({ name, value })
+      if (DROP_WITH_CONTENT.has(tag)) {
+        if (!info.isClosing && !selfClosing && !VOID_TAGS.has(tag)) dropping = { tag, depth: 1 }
+        return ''
+      }
+      if (!info.isWhite) return ''
+      if (info.isClosing) {
+        const at = open.lastIndexOf(tag)
+        if (at < 0) return ''
+        let out = ''
+        while (open.length > at) out += '</' + open.pop() + '>'
+        return out
+      }
+      if (VOID_TAGS.has(tag)) {
+        seen = new Set()
+        return undefined
+      }
+      if (open.length >= MAX_DEPTH) return ''
+      open.push(tag)
+      seen = new Set()
+      return undefined
+    },
+    onTagAttr(tag, name, value, isWhiteAttr) {
+      if (!isWhiteAttr || seen.has(name)) return ''
+      const clean = cleanAttr(tag, name, value)
+      if (clean === null) return ''
+      seen.add(name)
+      return name + '="' + escapeHtml(clean.replace(/\u0000/g, '')) + '"'
+    },
+  })
+  const finish = (out: string) => {
+    let closed = out
+    while (open.length) closed += '</' + open.pop() + '>'
+    return closed
   }
-  return null
-}
-
-/** Index just after the end of a dropped element's content (and its end tag), or the end of the text. */
-function skipElement(html: string, lower: string, tag: string, from: number): number {
-  if (RAW_TEXT.has(tag)) {
-    const re = new RegExp('</' + tag + '(?=[\\s/>])', 'g')
-    re.lastIndex = from
-    const m = re.exec(lower)
-    if (!m) return html.length
-    const gt = lower.indexOf('>', m.index)
-    return gt < 0 ? html.length : gt + 1
-  }
-  // nested elements of the same name keep it open
-  const re = new RegExp('<(/?)' + tag + '(?=[\\s/>])', 'g')
-  re.lastIndex = from
-  let depth = 1
-  for (let m = re.exec(lower); m; m = re.exec(lower)) {
-    const gt = lower.indexOf('>', m.index)
-    if (gt < 0) return html.length
-    if (m[1]) depth--
-    else if (lower[gt - 1] !== '/') depth++
-    if (depth === 0) return gt + 1
-    re.lastIndex = gt + 1
-  }
-  return html.length
+  return { filter, finish }
 }
 
 /** The HTML with only allowed tags and attributes; text is escaped, unclosed tags are closed. */
 export function sanitizeHtml(html: string): string {
   if (typeof html !== 'string' || html === '') return ''
-  const n = html.length
-  const open: string[] = []
-  let lower: string | undefined
-  let out = ''
-  let text = ''
-  let i = 0
-  const flush = () => {
-    if (text) out += escapeHtml(decodeEntities(text).replace(/\u0000/g, ''))
-    text = ''
-  }
-  while (i < n) {
-    const lt = html.indexOf('<', i)
-    if (lt < 0) {
-      text += html.slice(i)
-      break
-    }
-    text += html.slice(i, lt)
-    i = lt
-    const next = html[i + 1] ?? ''
-    if (html.startsWith('<!--', i)) {
-      flush()
-      const end = html.indexOf('-->', i + 4)
-      const bang = html.indexOf('--!>', i + 4)
-      const stop = [end < 0 ? Infinity : end + 3, bang < 0 ? Infinity : bang + 4].reduce((a, b) => Math.min(a, b))
-      i = stop === Infinity ? n : stop
-      continue
-    }
-    if (next === '!' || next === '?' || (next === '/' && !/[a-zA-Z]/.test(html[i + 2] ?? ''))) {
-      // doctype, processing instruction, "</>" or a bogus end tag: gone up to the next ">"
-      flush()
-      const gt = html.indexOf('>', i + 1)
-      i = gt < 0 ? n : gt + 1
-      continue
-    }
-    const closing = next === '/'
-    const nameStart = closing ? i + 2 : i + 1
-    if (!/[a-zA-Z]/.test(html[nameStart] ?? '')) {
-      text += '<'
-      i++
-      continue
-    }
-    let j = nameStart
-    while (j < n && !/[\s/>]/.test(html[j])) j++
-    const tag = html.slice(nameStart, j).toLowerCase()
-    const parsed = readAttrs(html, j)
-    if (!parsed) {
-      // a tag that never ends: what follows is not markup that we can trust, keep it as text
-      text += html.slice(i)
-      break
-    }
-    flush()
-    i = parsed.end
-    if (closing) {
-      const at = open.lastIndexOf(tag)
-      if (at >= 0) {
-        while (open.length > at) out += '</' + open.pop() + '>'
-      }
-      continue
-    }
-    if (DROP_WITH_CONTENT.has(tag)) {
-      if (!VOID_TAGS.has(tag) && !parsed.selfClosing) i = skipElement(html, lower ?? (lower = html.toLowerCase()), tag, i)
-      continue
-    }
-    // past this depth further tags are dropped and only their text stays
-    if (!ALLOWED_TAGS.has(tag) || (open.length >= MAX_DEPTH && !VOID_TAGS.has(tag))) continue
-    out += '<' + tag + cleanAttrs(tag, parsed.attrs) + '>'
-    if (!VOID_TAGS.has(tag)) open.push(tag)
-  }
-  flush()
-  while (open.length) out += '</' + open.pop() + '>'
-  return out
+  const { filter, finish } = filterRun()
+  return finish(filter.process(html.replace(LONE_LT, '&lt;')))
 }

@@ -30,7 +30,8 @@ describe('sanitizeHtml: hostile input', () => {
     { name: 'style with content', input: '<style>body{display:none}</style><b>x</b>', expected: '<b>x</b>' },
     { name: 'onerror on a picture', input: '<img src="/a.png" onerror="alert(1)">', expected: `<img src="${api.apis}/a.png">` },
     { name: 'upper-case handler, unquoted', input: '<IMG SRC=/a.png ONLOAD=alert(1)>', expected: `<img src="${api.apis}/a.png">` },
-    { name: 'handler after a slash', input: '<img/src="x.png"/onerror=alert(1)>', expected: `<img src="${api.apis}/x.png">` },
+    // the parser reads "img/src=..." as one unknown tag name: the picture goes with its handler
+    { name: 'handler after a slash', input: '<img/src="x.png"/onerror=alert(1)>', expected: '' },
     { name: 'javascript: link', input: '<a href="javascript:alert(1)">x</a>', expected: '<a>x</a>' },
     { name: 'mixed case scheme with blanks', input: '<a href=" JaVaScRiPt:alert(1)">x</a>', expected: '<a>x</a>' },
     { name: 'tab inside the scheme', input: '<a href="java\tscript:alert(1)">x</a>', expected: '<a>x</a>' },
@@ -57,7 +58,7 @@ describe('sanitizeHtml: hostile input', () => {
     { name: 'unclosed tags are closed', input: '<div><p><b>bold', expected: '<div><p><b>bold</b></p></div>' },
     { name: 'stray end tags are dropped', input: '</div></p>x</b>', expected: 'x' },
     { name: 'misnested tags close in order', input: '<b><i>x</b>y</i>', expected: '<b><i>x</i></b>y' },
-    { name: 'tag that never ends stays text', input: '<p>a</p><img src=x onerror=alert(1)', expected: '<p>a</p>&lt;img src=x onerror=alert(1)' },
+    { name: 'tag that never ends is ended without its handler', input: '<p>a</p><img src=x onerror=alert(1)', expected: `<p>a</p><img src="${api.apis}/x">` },
     { name: 'quote that never closes stays text', input: '<a href="x>y', expected: '&lt;a href=&quot;x&gt;y' },
     { name: 'lone "<" is text', input: '1 < 2 & 3 > 2', expected: '1 &lt; 2 &amp; 3 &gt; 2' },
     { name: 'escaped markup stays text', input: '&lt;script&gt;alert(1)&lt;/script&gt;', expected: '&lt;script&gt;alert(1)&lt;/script&gt;' },
@@ -68,8 +69,12 @@ describe('sanitizeHtml: hostile input', () => {
     { name: 'class keeps plain names', input: '<p class="intro x&quot;y">t</p>', expected: '<p class="intro xy">t</p>' },
     { name: 'form parts are unwrapped', input: '<form action="/x"><input name=a value=b><button>go</button></form>', expected: 'go' },
     { name: 'meta refresh and base', input: '<meta http-equiv="refresh" content="0;url=javascript:alert(1)"><base href="https://evil"><p>x</p>', expected: '<p>x</p>' },
-    { name: 'a slash inside a tag name', input: '<scr<script>ipt>alert(1)</script>', expected: 'ipt&gt;alert(1)' },
+    { name: 'a tag inside a tag name', input: '<scr<script>ipt>alert(1)</script>', expected: '&lt;scr' },
     { name: 'null byte in a tag', input: '<scr\u0000ipt>alert(1)</scr\u0000ipt>', expected: 'alert(1)' },
+    { name: '">" inside a quoted value', input: '<img alt="a>b" src="/p.png" onerror="x">', expected: `<img alt="a&gt;b" src="${api.apis}/p.png">` },
+    { name: 'a line break before the attribute', input: '<a\nhref="javascript:alert(1)">x</a>', expected: '<a>x</a>' },
+    { name: 'markup inside a dropped raw-text element', input: '<textarea><img src=x onerror=alert(1)></textarea>ok', expected: 'ok' },
+    { name: 'the second of two same-named attributes', input: '<a href="http://ok.example/" href="javascript:alert(1)">x</a>', expected: '<a href="http://ok.example/">x</a>' },
   ]
   for (const c of cases) {
     it(c.name, () => {
@@ -90,7 +95,7 @@ describe('sanitizeHtml: ordinary articles', () => {
       '<a href="https://example.com/a?b=1&amp;c=2" title="链接">链接</a><img src="https://example.com/p.png" alt="图" width="300" height="100%">'
     expect(sanitizeHtml(html)).toBe(
       '<h2 class="t">标题</h2><p style="text-align: center; color: #333">第一段\u00a0<strong>重点</strong>、<em>斜体</em>、<u>下划线</u></p>' +
-        '<ul><li>一</li><li>二</li></ul><ol><li>三</li></ol><blockquote>引用</blockquote><section><span>s</span><br></section>' +
+        '<ul><li>一</li><li>二</li></ul><ol><li>三</li></ol><blockquote>引用</blockquote><section><span>s</span><br /></section>' +
         '<table><thead><tr><th colspan="2">h</th></tr></thead><tbody><tr><td>1</td><td rowspan="1">2</td></tr></tbody></table>' +
         '<a href="https://example.com/a?b=1&amp;c=2" title="链接">链接</a><img src="https://example.com/p.png" alt="图" width="300" height="100%">',
     )
