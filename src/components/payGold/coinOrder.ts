@@ -18,8 +18,8 @@ export interface PayRow {
 }
 
 export const payList: readonly PayRow[] = [
-  { name: '支付宝', id: 'alipay', icon: '/static/pay/alipay.svg' },
-  { name: '微信', id: 'wxpay', icon: '/static/pay/wxpay.svg' },
+  { name: '支付宝', id: 'alipay', icon: '/static/images/alipay.svg' },
+  { name: '微信', id: 'wxpay', icon: '/static/images/wxpay.svg' },
 ]
 
 /** `paid` runs after a definite payment. */
