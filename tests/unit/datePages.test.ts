@@ -1,4 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { runtime } from '../setup/uni'
+import { createDateCall } from '@/common/call/dateCall'
 import { gridFields, idsOf, isOpen, isViewer, leaveSheet, mayHost, priceText, readCard } from '@/pages/date/dateRules'
 import { greetingSubmitter, secondsOf, TOO_SHORT } from '@/pages/date/greeting'
 import { recorderFor, useRecorderManager, type RecordResult } from '@/platform/audio/recorder'
@@ -251,5 +254,32 @@ describe('the early video call', () => {
     expect(r.log).toEqual(['login', 'publish sCallee', 'play sCaller', 'camera'])
     r.signal('RC:VCHangup', { content: 'x' })
     expect(r.closes()).toBe(1)
+  })
+})
+
+describe('a date call', () => {
+  it('checks once however often it is tapped, then opens the call page as a date call', async () => {
+    runtime.on('/api/common/checkUser', { body: { code: 1, data: null } })
+    const opened: string[] = []
+    const call = createDateCall((url) => opened.push(url))
+    expect(call.start(12)).toBe(true)
+    expect(call.start(12)).toBe(false)
+    expect(runtime.loading).toBe('加载中')
+    await flushPromises()
+    expect(runtime.sent('/api/common/checkUser').map((r) => r.fields)).toEqual([expect.objectContaining({ touid: '12', type: '2' })])
+    expect(opened).toEqual(['/pages/video/videos?touid=12&qvm=1'])
+    expect(runtime.loading).toBeNull()
+    expect(call.start(12)).toBe(true)
+  })
+
+  it('a refusal opens nothing and its message takes the loading indicator’s place', async () => {
+    runtime.on('/api/common/checkUser', { body: { code: 0, msg: '余额不足' } })
+    const opened: string[] = []
+    const call = createDateCall((url) => opened.push(url))
+    call.start(12)
+    await flushPromises()
+    expect(opened).toEqual([])
+    expect(runtime.lastToast()).toBe('余额不足')
+    expect(call.busy).toBe(false)
   })
 })
