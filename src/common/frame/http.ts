@@ -79,7 +79,8 @@ export function urlFor(path: string): string {
   return api.apis + path.replace(/ +$/, (blanks) => '%20'.repeat(blanks.length))
 }
 
-function readToken(): string {
+/** The login token in storage, "" when there is none. */
+export function storedToken(): string {
   try {
     const t = uni.getStorageSync('token')
     return typeof t === 'string' ? t : t == null ? '' : String(t)
@@ -137,7 +138,7 @@ export function request<T = any>(path: string, data?: Fields | null, method = 'P
   sendInit()
   // The token goes into the caller's own object, so a form sent again carries the current one.
   let fields: Fields = data && typeof data === 'object' ? data : {}
-  const token = readToken()
+  const token = storedToken()
   try {
     fields.token = token
   } catch {
@@ -167,7 +168,7 @@ export function request<T = any>(path: string, data?: Fields | null, method = 'P
 /** Uploads one local file as the part "file"; every code but 1 shows `msg`, a 401 included. */
 export function uploadFile<T = UploadResult>(filePath: string, type?: number | string): Pending<T> {
   uni.showLoading({ title: '上传中' })
-  const formData: Record<string, string> = { token: readToken() }
+  const formData: Record<string, string> = { token: storedToken() }
   if (type !== undefined && type !== null && type !== '') formData.type = String(type)
   return pending<T>((settle) => {
     uni.uploadFile({

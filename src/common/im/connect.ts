@@ -5,6 +5,7 @@
 // a run for an earlier login is ended.
 import { currentImClient, whenImClient } from './client'
 import { getUserInfoAll, type UserInfo } from '@/common/frame/util'
+import { storedToken } from '@/common/frame/http'
 import { backoffDelay } from '@/platform/socket'
 
 export const CONNECT_RETRY_FIRST_MS = 1000
@@ -73,14 +74,9 @@ async function run(gen: number): Promise<ImConnectResult> {
   }
 }
 
-function currentLogin(): string {
-  const t = uni.getStorageSync('token')
-  return typeof t === 'string' ? t : ''
-}
-
 /** Connects the IM client with the own IM token; joins a run that is already under way. */
 export function getrongIM(): Promise<ImConnectResult> {
-  const login = currentLogin()
+  const login = storedToken()
   if (running && runningFor === login) return running
   if (running) stopImConnect()
   runningFor = login
@@ -106,7 +102,7 @@ export function ensureImConnected(): Promise<ImConnectResult> {
   // connection through the app object, where start-up shares this entry
   const shared = appShared()
   if (shared && shared !== ensureImConnected) return shared()
-  const login = currentLogin()
+  const login = storedToken()
   if (!login) return Promise.resolve('logged-out')
   if (!running && connectedFor === login && currentImClient()?.connected) return Promise.resolve('connected')
   return getrongIM()

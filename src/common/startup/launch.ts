@@ -1,6 +1,7 @@
 // Start-up: the IM client and its watcher, the routing of call invitations, the calling
 // plug-in's log-in for a stored token, and the background hook.
 import { readSystemInfo } from '@/common/frame/appState'
+import { storedToken } from '@/common/frame/http'
 import { writeImMessage } from '@/common/im/messages'
 import { startImClient } from '@/common/im/start'
 import { callRouteFor, encodeImQuery, inviteFromExtra } from '@/common/call/invite'
@@ -37,21 +38,12 @@ export function handleImMessage(msg: ImMessage): void {
   }
 }
 
-export function hasStoredToken(): boolean {
-  try {
-    const t = uni.getStorageSync('token')
-    return typeof t === 'string' && t !== ''
-  } catch {
-    return false
-  }
-}
-
 /** Launch, in order: bar heights, the IM client, and the calling plug-in's log-in for a stored token. */
 export function launch(loginCallKit: () => unknown): void {
   readSystemInfo()
   startImClient(handleImMessage)
   // a returning user did not pass the phone-code login, which otherwise logs the plug-in in
-  if (hasStoredToken()) loginCallKit()
+  if (storedToken()) loginCallKit()
 }
 
 /** Going to the background: nothing reads what this would set. */

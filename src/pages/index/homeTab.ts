@@ -2,7 +2,7 @@
 // sheet, the match form, the recommend pop-up, the ads and the broadcast ticker. The page binds
 // this to its template and lifecycle.
 import { reactive } from 'vue'
-import { request } from '@/common/frame/http'
+import { request, storedToken } from '@/common/frame/http'
 import { toast } from '@/common/frame/toast'
 import { getUserInfoAll, type UserInfo } from '@/common/frame/util'
 import { Paginator, rowsOf } from '@/common/frame/paginator'
@@ -20,11 +20,6 @@ import { locateCity, storedCity, whereAmI } from '@/common/location/city'
 export const EXTRAS_WAIT_MS = 600
 
 export type ModalName = 'bottomModal' | 'Image' | null | ''
-
-function storedText(key: string): string {
-  const v = uni.getStorageSync(key)
-  return typeof v === 'string' ? v : v == null ? '' : String(v)
-}
 
 /**
  * Runs `fn` once the frame after this moment is on screen (where the runtime draws frames): the
@@ -141,7 +136,7 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
     unsubscribe = onImMessage((msg) => {
       if (msg?.messageType === 'Broadcast') getBroadcast()
     })
-    const loggedIn = !!storedText('token')
+    const loggedIn = !!storedToken()
     if (loggedIn) {
       void ensureImConnected()
       getUserInfoAll<UserInfo>().then((own) => {
