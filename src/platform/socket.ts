@@ -45,11 +45,15 @@ export const openSocket: OpenSocket = (url) => {
   }
 }
 
+/** a dropped socket is dialled again after this, doubled for each further failure, at most RETRY_MAX_MS */
+export const RETRY_FIRST_MS = 1000
+export const RETRY_MAX_MS = 30000
+
 /**
  * The wait before the next try after `failures` failed ones: `first`, doubled for each further
  * failure, never more than `max`. Every retrying connection of the app waits by this one rule.
  */
-export function backoffDelay(failures: number, first: number, max: number): number {
+export function backoffDelay(failures: number, first = RETRY_FIRST_MS, max = RETRY_MAX_MS): number {
   return Math.min(first * 2 ** Math.max(0, failures), max)
 }
 

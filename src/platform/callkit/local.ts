@@ -49,9 +49,6 @@ export interface LocalCallKitDeps {
   post: Post
 }
 
-const RETRY_FIRST_MS = 1000
-const RETRY_MAX_MS = 30000
-
 interface Call extends ScreenState {
   id: string
 }
@@ -187,7 +184,7 @@ export class LocalCallKit implements CallKit, CallEngine {
   }
 
   private retry(): void {
-    const delay = backoffDelay(this.retries, RETRY_FIRST_MS, RETRY_MAX_MS)
+    const delay = backoffDelay(this.retries)
     this.retries++
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null

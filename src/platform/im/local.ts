@@ -5,9 +5,6 @@
 import type { ConnectResult, ImClient, ImMessage, ImStatus, ImWatcher } from './types'
 import { backoffDelay, keepAlive, openSocket as defaultOpen, socketUrl, type KeepAlive, type OpenSocket, type SocketLike } from '../socket'
 
-export const RECONNECT_FIRST_MS = 1000
-export const RECONNECT_MAX_MS = 30000
-
 export interface ImClientDeps {
   open?: OpenSocket
   /** the server's base address (scheme and host) */
@@ -124,7 +121,7 @@ export class LocalImClient implements ImClient {
 
   private scheduleRetry(): void {
     this.clearRetry()
-    const delay = backoffDelay(this.failures, RECONNECT_FIRST_MS, RECONNECT_MAX_MS)
+    const delay = backoffDelay(this.failures)
     this.failures++
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null
