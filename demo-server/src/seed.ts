@@ -122,7 +122,8 @@ function seedUsers(s: DemoServer): { user: User; money: number }[] {
       video_value: sex === 0 ? 20 + (i % 5) * 10 : 20,
       online: i % 3 === 0 ? 1 : 0,
       occupation: JOBS[i % JOBS.length],
-      signature: BIOS[i % BIOS.length],
+      // neighbours in a city differ by 16 in id: the shift gives them different lines
+      signature: BIOS[(i + Math.floor(i / 16)) % BIOS.length],
       height: 155 + Math.floor(rand() * 30),
       is_top: i % 9 === 0 ? 1 : 0,
       activity: i % 3 === 0 ? '在线' : `${1 + (i % 23)}小时前活跃`,
