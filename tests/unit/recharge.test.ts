@@ -38,7 +38,7 @@ async function login(mobile: string): Promise<string> {
 const money = async (token: string) => (await post('/api/user/index', { token })).data.money as number
 
 beforeAll(async () => {
-  server = new DemoServer({ port: 0, dev: true, log: (l) => logLines.push(l) })
+  server = new DemoServer({ port: 0, log: (l) => logLines.push(l) })
   await server.listen()
   api.apis = server.origin
   fakeUni.request = httpRequest

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The demo server's profile rules and the article endpoints.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { DemoServer } from '../../demo-server/src/server'
+import { DemoServer } from '../src/server'
 
 let server: DemoServer
 const logLines: string[] = []
@@ -30,7 +30,7 @@ async function upload(token: string): Promise<string> {
 const me = async (token: string) => (await post('/api/user/index', { token })).data
 
 beforeAll(async () => {
-  server = new DemoServer({ port: 0, dev: true, log: (l) => logLines.push(l) })
+  server = new DemoServer({ port: 0, testRoutes: true, log: (l) => logLines.push(l) })
   await server.listen()
 })
 afterAll(() => server.close())
@@ -85,13 +85,21 @@ describe('articles and texts', () => {
     expect(await post('/api/article/getArticle', { id: '1 or 1=1' })).toMatchObject({ code: 0 })
   })
 
-  it('the withdrawal rules without paging fields, the log rows with them', async () => {
+  it('the withdrawal rules without paging fields, the earnings log with them', async () => {
     const token = await newUser()
     expect((await post('/api/user/moneyLog', { token })).data.text).toContain('提现规则')
-    const rows = (await post('/api/user/moneyLog', { token, p: 1 })).data.log
-    expect(rows.length).toBeGreaterThan(0)
-    for (const r of rows) expect(Object.keys(r).sort()).toEqual(['createtime', 'memo', 'money'])
+    // a new account has earned nothing yet; a gift it receives is its first earning
+    expect((await post('/api/user/moneyLog', { token, page: 1, limit: 10 })).data.log).toEqual([])
+    const mine = server.store.users.get((await me(token)).id)!
+    server.store.gifts.give(server.store.users.get(2)!, mine, 3, 2)
+    const rows = (await post('/api/user/moneyLog', { token, page: 1, limit: 10 })).data.log
+    expect(rows).toEqual([{ memo: '礼物收益', money: 20, createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }])
     expect((await post('/api/user/moneyLog', { token, p: 2 })).data.log).toEqual([])
+    // a seeded user's log pages through its seeded earnings, newest first
+    const seeded = server.store.login(server.store.users.get(1)!)
+    const page1 = (await post('/api/user/moneyLog', { token: seeded, page: 1, limit: 2 })).data.log
+    expect(page1).toHaveLength(2)
+    expect(page1[0].createtime >= page1[1].createtime).toBe(true)
     expect(typeof (await post('/api/index/moneyText', { token })).data).toBe('string')
   })
 })
