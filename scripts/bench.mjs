@@ -85,7 +85,7 @@ async function startServer(webRoot) {
   const origin = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, [tsxCli, join(root, 'demo-server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WEB_ROOT: webRoot, NODE_ENV: 'development' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', WEB_ROOT: webRoot, DEMO_TEST_ROUTES: '1' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   const lines = []

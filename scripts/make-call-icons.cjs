@@ -30,8 +30,8 @@ const icons = {
   'icon/jingyin0': icon([255, 255, 255, 60], W, mic),
   'icon/yangshengqi1': icon([255, 255, 255, 255], [40, 40, 40, 255], speaker),
   'icon/yangshengqi0': icon([255, 255, 255, 60], W, speaker),
-  'icon/shipin': icon([255, 80, 150, 255], W, (x, y) => (x > 0.24 && x < 0.6 && y > 0.36 && y < 0.64) || (x >= 0.6 && x < 0.78 && Math.abs(y - 0.5) < (x - 0.6) * 0.9)),
-  'icon/maikefeng': icon([255, 80, 150, 255], W, mic),
+  'images/video-call': icon([255, 80, 150, 255], W, (x, y) => (x > 0.24 && x < 0.6 && y > 0.36 && y < 0.64) || (x >= 0.6 && x < 0.78 && Math.abs(y - 0.5) < (x - 0.6) * 0.9)),
+  'images/microphone': icon([255, 80, 150, 255], W, mic),
 }
 const out = process.argv[2] || 'src/static'
 for (const [name, fn] of Object.entries(icons)) {

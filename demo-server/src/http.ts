@@ -1,7 +1,7 @@
 // Request parsing and the answer envelope of the demo server.
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import Busboy from 'busboy'
-import { createWriteStream } from 'node:fs'
+import { createWriteStream, rmSync } from 'node:fs'
 import { join, extname } from 'node:path'
 import { randomBytes } from 'node:crypto'
 
@@ -42,19 +42,43 @@ function parseForm(text: string): Fields {
   return out
 }
 
+/** Thrown for a request body over its limit: answered, then the connection is closed. */
+export class TooLarge extends BadInput {}
+
+/** Bytes a refused body may still send (and be discarded) before its connection is cut. */
+const DRAIN_LIMIT = 4 * MAX_UPLOAD
+
+/** Refuses at once a body whose announced length is over `max`. */
+function checkLength(req: IncomingMessage, max: number, msg: string): void {
+  const announced = Number(req.headers['content-length'])
+  if (Number.isFinite(announced) && announced > max) throw new TooLarge(msg)
+}
+
+/** After a refusal the rest of the body is read and dropped, so the answer reaches the client; a body past the drain limit is cut. */
+export function drain(req: IncomingMessage): void {
+  let seen = 0
+  req.on('data', (c: Buffer) => {
+    seen += c.length
+    if (seen > DRAIN_LIMIT) req.destroy()
+  })
+  req.resume()
+}
+
 export function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolve, reject) => {
+    checkLength(req, MAX_BODY, '请求内容过大')
     let size = 0
     const chunks: Buffer[] = []
-    req.on('data', (c: Buffer) => {
+    const onData = (c: Buffer) => {
       size += c.length
       if (size > MAX_BODY) {
-        reject(new BadInput('请求内容过大'))
-        req.destroy()
+        req.off('data', onData)
+        reject(new TooLarge('请求内容过大'))
         return
       }
       chunks.push(c)
-    })
+    }
+    req.on('data', onData)
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')))
     req.on('error', reject)
   })
@@ -82,9 +106,18 @@ export async function readFields(req: IncomingMessage, url: URL): Promise<Fields
   return fields
 }
 
-/** Reads a multipart upload: the file part "file" is stored under `dir`, the other parts become fields. */
-export function readMultipart(req: IncomingMessage, dir: string): Promise<{ fields: Fields; file?: UploadedFile }> {
+/** Thrown when an upload's file part comes without a login before it. */
+export class UploadNeedsLogin extends Error {}
+
+/**
+ * Reads a multipart upload: the file part "file" is stored under `dir`, the other parts become
+ * fields. `allowed` sees the fields read so far (the query's included) when the file part begins:
+ * nothing is written unless it says yes, so the login fields go before the file, as clients send
+ * them. A file over the limit is removed again and refused.
+ */
+export function readMultipart(req: IncomingMessage, url: URL, dir: string, allowed: (fields: Fields) => boolean): Promise<{ fields: Fields; file?: UploadedFile }> {
   return new Promise((resolve, reject) => {
+    checkLength(req, MAX_UPLOAD + MAX_BODY, '文件过大')
     let bb: ReturnType<typeof Busboy>
     try {
       bb = Busboy({ headers: req.headers, limits: { fileSize: MAX_UPLOAD, files: 1, fields: 20, fieldSize: 4096 } })
@@ -93,18 +126,27 @@ export function readMultipart(req: IncomingMessage, dir: string): Promise<{ fiel
       return
     }
     const fields: Fields = {}
+    for (const [k, v] of url.searchParams) fields[k] = v
     let file: UploadedFile | undefined
+    let stored = ''
     let writing: Promise<void> = Promise.resolve()
     let tooLarge = false
+    let refused = false
     bb.on('field', (name, value) => (fields[name] = value))
     bb.on('file', (name, stream, info) => {
-      if (name !== 'file') {
+      if (name !== 'file' || refused) {
+        stream.resume()
+        return
+      }
+      if (!allowed(fields)) {
+        refused = true
         stream.resume()
         return
       }
       const ext = (extname(info.filename || '').toLowerCase().match(/^\.[a-z0-9]{1,5}$/) || [guessExt(info.mimeType)])[0]
-      const stored = randomBytes(12).toString('hex') + ext
-      const path = join(dir, stored)
+      const name2 = randomBytes(12).toString('hex') + ext
+      const path = join(dir, name2)
+      stored = path
       const out = createWriteStream(path)
       let size = 0
       stream.on('data', (c: Buffer) => (size += c.length))
@@ -114,13 +156,16 @@ export function readMultipart(req: IncomingMessage, dir: string): Promise<{ fiel
         out.on('error', rej)
       })
       stream.pipe(out)
-      stream.on('end', () => (file = { path, name: stored, size, ext }))
+      stream.on('end', () => (file = { path, name: name2, size, ext }))
     })
     bb.on('error', () => reject(new BadInput('请求格式错误')))
     bb.on('close', () => {
       writing.then(() => {
-        if (tooLarge) reject(new BadInput('文件过大'))
-        else resolve({ fields, file })
+        if (refused) reject(new UploadNeedsLogin())
+        else if (tooLarge) {
+          rmSync(stored, { force: true })
+          reject(new TooLarge('文件过大'))
+        } else resolve({ fields, file })
       }, reject)
     })
     req.pipe(bb)

@@ -2,7 +2,7 @@
 import type { IncomingMessage, Server } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket } from 'ws'
-import type { Db } from './db'
+import type { Store } from './store'
 
 export interface ImMessage {
   messageType: string
@@ -33,7 +33,7 @@ export class ImHub {
   private upgrades = new Map<string, Upgrade>()
   private closers: (() => void)[] = []
 
-  constructor(private db: Db, server: Server) {
+  constructor(private store: Store, server: Server) {
     this.wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 })
     server.on('upgrade', (req, socket, head) => {
       const url = new URL(req.url || '/', 'http://local')
@@ -46,7 +46,7 @@ export class ImHub {
         socket.destroy()
         return
       }
-      const uid = this.db.imTokens.get(url.searchParams.get('token') || '')
+      const uid = this.store.imTokens.get(url.searchParams.get('token') || '')
       if (uid === undefined) {
         socket.write('HTTP/1.1 401 Unauthorized\r\nConnection: close\r\n\r\n')
         socket.destroy()
@@ -60,7 +60,7 @@ export class ImHub {
     let set = this.sockets.get(uid)
     if (!set) this.sockets.set(uid, (set = new Set()))
     set.add(ws)
-    const user = this.db.users.get(uid)
+    const user = this.store.users.get(uid)
     if (user) user.online = 1
     ws.send(JSON.stringify({ kind: 'connected', userId: String(uid) }))
     ws.on('message', (raw) => {

@@ -1,8 +1,12 @@
-// Seeded records: a few dozen users with pictures, spread over cities, both sexes and ages.
-import { writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+// Seeded records, what every new user sees first: forty users of both sexes in every seeded
+// city, each with a portrait of their own; hosts open for video dates with a date video; the
+// gift catalogue; and a history of recharges, calls, gifts and follows that the purses add up to.
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import type { DemoServer } from './server'
-import { encodePng } from './png'
+import type { User } from './store'
+import { portraitPng } from './portraits'
+import { giftAnimation, giftThumb, tvPicture, type GiftShape } from './pictures'
 
 const SURNAMES = '林陈王李张刘杨黄赵周吴徐孙朱马胡郭何高罗郑梁谢宋唐许韩冯邓曹彭曾肖田董潘袁蔡蒋余于杜叶程'
 const GIVEN_F = ['小雨', '晓晴', '思琪', '梦瑶', '雅婷', '欣怡', '佳怡', '诗涵', '可馨', '静怡', '婉清', '若曦', '紫萱', '语嫣', '芷若']
@@ -22,34 +26,38 @@ export const SEED_CITIES: [string, string, string, number, number][] = [
   ['武汉市', '湖北省', '江汉区', 30.6018, 114.2704],
 ]
 
-const COLORS = [['#ff9a9e', '#fad0c4'], ['#a18cd1', '#fbc2eb'], ['#84fab0', '#8fd3f4'], ['#fccb90', '#d57eeb'], ['#e0c3fc', '#8ec5fc'], ['#f093fb', '#f5576c'], ['#4facfe', '#00f2fe'], ['#43e97b', '#38f9d7']]
+/** The committed media (short videos with a cover each), served under /media/. */
+export const MEDIA_DIR = resolve(__dirname, '../assets/media')
 
-const rgb = (hex: string): [number, number, number] => [0, 2, 4].map((i) => parseInt(hex.slice(1 + i, 3 + i), 16)) as [number, number, number]
-
-/** The pixels of a portrait stand-in: a diagonal gradient with a light head and shoulders. */
-function portrait(size: number, from: string, to: string): (x: number, y: number) => [number, number, number] {
-  const a = rgb(from)
-  const b = rgb(to)
-  const u = size / 400
-  return (x, y) => {
-    const t = (x + y) / (2 * size)
-    let px = a.map((v, i) => v + (b[i] - v) * t) as [number, number, number]
-    const head = (x - 200 * u) ** 2 + (y - 160 * u) ** 2 <= (70 * u) ** 2
-    // shoulders: a rectangle from y 250 with a half-disc of radius 110 on top
-    const dx = Math.abs(x - 200 * u)
-    const body = y >= 250 * u && dx <= 110 * u && (y >= 360 * u || dx ** 2 + (y - 360 * u) ** 2 <= (110 * u) ** 2)
-    if (head || body) px = px.map((v) => Math.round(v + (255 - v) * 0.55)) as [number, number, number]
-    return px.map(Math.round) as [number, number, number]
-  }
+export interface DemoVideo {
+  /** server-relative paths */
+  video: string
+  cover: string
+  title: string
+  seconds: number
 }
 
-/** A square portrait picture (PNG, as photos are raster pictures), stored as an upload. */
-export function makePicture(s: DemoServer, name: string, colorIndex: number): string {
-  const [a, b] = COLORS[colorIndex % COLORS.length]
-  const size = 240
-  writeFileSync(join(s.uploadDir, name), encodePng(size, size, portrait(size, a, b)))
-  return '/uploads/' + name
+/** The demo videos, for the seeds of dates and posts. */
+export function demoVideos(): DemoVideo[] {
+  const index = JSON.parse(readFileSync(join(MEDIA_DIR, 'index.json'), 'utf8')) as DemoVideo[]
+  return index.map((v) => ({ ...v, video: '/media/' + v.video, cover: '/media/' + v.cover }))
 }
+
+/** Gift name, shape, colours, coins, seconds of the animation. */
+const GIFTS: [string, GiftShape, string, string, number, number][] = [
+  ['玫瑰花', 'rose', '#ff4d6d', '#ff8fa3', 1, 2],
+  ['棒棒糖', 'lollipop', '#ff9ecb', '#ffffff', 5, 2],
+  ['爱心', 'heart', '#ff3b6b', '#ffc2d1', 10, 3],
+  ['气球', 'balloon', '#7b8cff', '#ffffff', 20, 3],
+  ['礼物盒', 'box', '#ff7a45', '#ffd666', 52, 3],
+  ['钻戒', 'ring', '#8fd3ff', '#ffc53d', 99, 3],
+  ['皇冠', 'crown', '#ffc53d', '#d48806', 199, 4],
+  ['超级跑车', 'car', '#ff4d4f', '#ffd6e7', 520, 4],
+  ['游艇', 'yacht', '#1677ff', '#ff7875', 888, 4],
+  ['火箭', 'rocket', '#e6e9ff', '#ff4d6d', 1314, 5],
+  ['城堡', 'castle', '#b37feb', '#ffd6e7', 3344, 5],
+  ['流星雨', 'star', '#ffd666', '#fff1b8', 5200, 5],
+]
 
 /** A small deterministic generator, so every start seeds the same records. */
 export function rng(seedValue: number): () => number {
@@ -64,30 +72,46 @@ export function rng(seedValue: number): () => number {
 
 export const SEED_USERS = 40
 
-export function seed(s: DemoServer): void {
+/** The portrait of a user, stored as an upload; users past the seeded ones share a few dozen faces. */
+export function portraitFile(s: DemoServer, id: number, sex: number): string {
+  const name = id <= SEED_USERS ? `seed-avatar-${id}.png` : `portrait-${sex === 1 ? 'm' : 'f'}-${id % 24}.png`
+  writeFileSync(join(s.uploadDir, name), portraitPng('lumivo-' + (id <= SEED_USERS ? id : `${sex}-${id % 24}`), sex))
+  return '/uploads/' + name
+}
+
+function upload(s: DemoServer, name: string, content: string): string {
+  writeFileSync(join(s.uploadDir, name), content)
+  return '/uploads/' + name
+}
+
+function seedUsers(s: DemoServer): { user: User; money: number }[] {
   const rand = rng(20261228)
+  const made: { user: User; money: number }[] = []
   for (let i = 1; i <= SEED_USERS; i++) {
     const sex = i % 2 === 1 ? 0 : 1 // 0 female, 1 male
     const given = (sex === 0 ? GIVEN_F : GIVEN_M)[Math.floor(rand() * 15)]
     const nickname = SURNAMES[i % SURNAMES.length] + given
-    const [city, province, district, lat, lng] = SEED_CITIES[i % SEED_CITIES.length]
+    // a woman and a man per city in turn, so that every city has both
+    const [city, province, district, lat, lng] = SEED_CITIES[Math.floor((i - 1) / 2) % SEED_CITIES.length]
     const age = 19 + Math.floor(rand() * 20)
     const year = 2026 - age
-    s.db.createUser({
+    const placeLat = lat + (rand() - 0.5) * 0.2
+    const placeLng = lng + (rand() - 0.5) * 0.2
+    const money = 500 + Math.floor(rand() * 5000)
+    void rand() // the earned coins come from the seeded history now
+    const user = s.store.createUser({
       id: i,
       mobile: '1380000' + String(i).padStart(4, '0'),
       nickname,
-      avatar: makePicture(s, `seed-avatar-${i}.png`, i),
+      avatar: portraitFile(s, i, sex),
       sex,
       age,
       birthday: `${year}-${String(1 + (i % 12)).padStart(2, '0')}-${String(1 + (i % 28)).padStart(2, '0')}`,
       province,
       city,
       district,
-      lat: lat + (rand() - 0.5) * 0.2,
-      lng: lng + (rand() - 0.5) * 0.2,
-      money: 500 + Math.floor(rand() * 5000),
-      score: Math.floor(rand() * 3000),
+      lat: placeLat,
+      lng: placeLng,
       vip: i % 7 === 0 ? 1 : 0,
       charmNum: Math.floor(rand() * 10),
       isEdit: 1,
@@ -98,11 +122,111 @@ export function seed(s: DemoServer): void {
       video_value: sex === 0 ? 20 + (i % 5) * 10 : 20,
       online: i % 3 === 0 ? 1 : 0,
       occupation: JOBS[i % JOBS.length],
-      signature: BIOS[i % BIOS.length],
+      // neighbours in a city differ by 16 in id: the shift gives them different lines
+      signature: BIOS[(i + Math.floor(i / 16)) % BIOS.length],
       height: 155 + Math.floor(rand() * 30),
       is_top: i % 9 === 0 ? 1 : 0,
       activity: i % 3 === 0 ? '在线' : `${1 + (i % 23)}小时前活跃`,
       createtime: Math.floor(Date.now() / 1000) - i * 86400,
     })
+    made.push({ user, money })
   }
+  return made
+}
+
+/** Women with charm 6 or more host dates (every other one is open now), each with a date video. */
+function seedHosts(s: DemoServer, users: User[]): void {
+  const videos = demoVideos()
+  let n = 0
+  for (const u of users) {
+    const host = s.store.mayHost(u)
+    u.appointmentStatus = host && u.id % 2 === 1 ? 1 : 0
+    u.appointmentPrice = host ? 20 + (u.id % 4) * 10 : 0
+    u.appointmentVideo = host ? videos[n++ % videos.length].video : ''
+  }
+}
+
+function seedGifts(s: DemoServer): void {
+  GIFTS.forEach(([name, shape, a, b, needcoin, swftime], k) => {
+    const id = k + 1
+    s.store.gifts.catalogue.push({
+      id,
+      name,
+      needcoin,
+      swftime,
+      thumb: upload(s, `gift-${id}.svg`, giftThumb(shape, a, b)),
+      gif: upload(s, `gift-${id}-play.svg`, giftAnimation(shape, a, b)),
+    })
+  })
+}
+
+/**
+ * The history behind the purses: each user bought coins some days ago, then paid for calls and
+ * gifts with other seeded users; the coins bought are what the history spent plus the balance the
+ * user has now, so every purse is the sum of its ledger entries.
+ */
+function seedHistory(s: DemoServer, seeded: { user: User; money: number }[]): void {
+  const rand = rng(1228)
+  const day = 86400_000
+  const start = Date.now() - 20 * day
+  type Spend = { from: User; to: User; at: number; run: () => void }
+  const spends: Spend[] = []
+  const spent = new Map<number, number>()
+  const users = seeded.map((x) => x.user)
+  for (const to of users) {
+    const others = users.filter((u) => u.sex !== to.sex)
+    for (let k = 0; k < 3; k++) {
+      const from = others[Math.floor(rand() * others.length)]
+      const at = start + (2 + rand() * 17) * day
+      if (k < 2) {
+        const type = rand() < 0.5 ? 1 : 2
+        const minutes = 1 + Math.floor(rand() * 5)
+        const price = s.store.price(to, type === 1 ? 'voice' : 'video')
+        const what = type === 1 ? '语音通话' : '视频通话'
+        spent.set(from.id, (spent.get(from.id) ?? 0) + price * minutes)
+        spends.push({
+          from, to, at,
+          run: () => {
+            for (let m = 0; m < minutes; m++) {
+              s.store.ledger.pay({ from, to, amount: price, kind: 'call', title: what, payeeTitle: what + '收益', ref: 'seed', time: at + m * 60000 })
+            }
+          },
+        })
+      } else {
+        const gift = s.store.gifts.catalogue[Math.floor(rand() * 8)]
+        const count = 1 + Math.floor(rand() * 3)
+        spent.set(from.id, (spent.get(from.id) ?? 0) + gift.needcoin * count)
+        spends.push({ from, to, at, run: () => s.store.gifts.give(from, to, gift.id, count, { time: at }) })
+      }
+    }
+  }
+  for (const { user, money } of seeded) {
+    const coins = money + (spent.get(user.id) ?? 0)
+    s.store.ledger.credit(user, 'money', coins, { kind: 'recharge', title: `充值${coins}金币`, ref: 'seed', time: start + (user.id % 24) * 3600_000 })
+  }
+  spends.sort((a, b) => a.at - b.at)
+  for (const x of spends) x.run()
+  // a few follows and visits, so the counts and the visitors lists have rows
+  for (const u of users) {
+    for (let k = 0; k < 2; k++) {
+      const other = users[Math.floor(rand() * users.length)]
+      if (other.id === u.id) continue
+      if (!s.store.relations.isFollowing(u.id, other.id)) s.store.relations.toggleFollow(u.id, other.id)
+      s.store.relations.recordVisit(u.id, other.id, start + (1 + rand() * 19) * day)
+    }
+  }
+}
+
+/** The TV article's picture, with two seeded portraits. */
+function seedTvPicture(s: DemoServer): void {
+  const face = (id: number) => 'data:image/png;base64,' + portraitPng('lumivo-' + id, id % 2 === 1 ? 0 : 1).toString('base64')
+  upload(s, 'tv-guide.svg', tvPicture(face(2), face(3)))
+}
+
+export function seed(s: DemoServer): void {
+  const seeded = seedUsers(s)
+  seedHosts(s, seeded.map((x) => x.user))
+  seedGifts(s)
+  seedHistory(s, seeded)
+  seedTvPicture(s)
 }

@@ -3,11 +3,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { createReadStream, mkdtempSync, statSync, existsSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, normalize, extname, resolve, sep } from 'node:path'
-import { Db, type User } from './db'
+import { Store, Refusal, type User } from './store'
 import { ImHub } from './im'
-import { BadInput, fail, needLogin, readFields, readMultipart, sendJson, type Envelope, type Fields, type UploadedFile } from './http'
+import { BadInput, TooLarge, UploadNeedsLogin, drain, fail, needLogin, readFields, readMultipart, sendJson, type Envelope, type Fields, type UploadedFile } from './http'
+import { CallkitSigner } from './signer'
 import { registerAll } from './routes'
-import { seed } from './seed'
+import { seed, MEDIA_DIR } from './seed'
 
 export interface Ctx {
   fields: Fields
@@ -34,8 +35,10 @@ export interface DemoOptions {
   webRoot?: string
   /** folder for uploads; a fresh temporary folder by default */
   uploadDir?: string
-  /** enables the /api/dev routes that tests use */
-  dev?: boolean
+  /** registers the test-only routes (/api/dev/*); off unless a test turns it on */
+  testRoutes?: boolean
+  /** the calling service's signing secret; the CALLKIT_SECRET setting, else a random one per start */
+  callkitSecret?: string
   log?: (line: string) => void
 }
 
@@ -47,12 +50,13 @@ const TYPES: Record<string, string> = {
 }
 
 export class DemoServer {
-  readonly db = new Db()
+  readonly store = new Store()
   readonly http: Server
   readonly im: ImHub
+  readonly callkit: CallkitSigner
   readonly uploadDir: string
   readonly webRoot: string
-  readonly dev: boolean
+  readonly testRoutes: boolean
   readonly log: (line: string) => void
   private routes = new Map<string, { handler: Handler; opts: RouteOptions }>()
   /** the listening origin, e.g. http://127.0.0.1:8080 */
@@ -60,7 +64,8 @@ export class DemoServer {
 
   constructor(private opts: DemoOptions = {}) {
     this.log = opts.log ?? ((line) => console.log(line))
-    this.dev = opts.dev ?? process.env.NODE_ENV !== 'production'
+    this.testRoutes = opts.testRoutes ?? false
+    this.callkit = new CallkitSigner({ secret: opts.callkitSecret })
     this.uploadDir = opts.uploadDir ?? mkdtempSync(join(tmpdir(), 'lumivo-uploads-'))
     this.webRoot = resolve(opts.webRoot ?? 'dist/build/h5')
     this.http = createServer((req, res) => {
@@ -71,12 +76,15 @@ export class DemoServer {
       })
     })
     this.http.requestTimeout = 60000
-    this.im = new ImHub(this.db, this.http)
-    registerAll(this)
+    this.im = new ImHub(this.store, this.http)
     seed(this)
+    registerAll(this)
   }
 
+  /** Serves `path`; a test-only path (/api/dev/*) exists only with the test routes on. */
   route(path: string, handler: Handler, opts: RouteOptions = {}): void {
+    if (path.startsWith('/api/dev/') && !this.testRoutes) return
+    if (this.routes.has(path)) throw new Error(`route ${path} is served twice`)
     this.routes.set(path, { handler, opts: { auth: true, ...opts } })
   }
 
@@ -125,6 +133,7 @@ export class DemoServer {
       return
     }
     if (path.startsWith('/uploads/')) return this.serveFile(res, this.uploadDir, path.slice('/uploads/'.length), false)
+    if (path.startsWith('/media/')) return this.serveFile(res, MEDIA_DIR, path.slice('/media/'.length), false)
     return this.serveFile(res, this.webRoot, path === '/' ? 'index.html' : path.slice(1), true)
   }
 
@@ -138,7 +147,7 @@ export class DemoServer {
     // paths that end in blanks reach the same actions
     const path = rawPath.replace(/\s+$/, '')
     const entry = this.routes.get(path)
-    if (!entry || (path.startsWith('/api/dev/') && !this.dev)) {
+    if (!entry) {
       sendJson(res, 200, fail('接口不存在'))
       return
     }
@@ -147,11 +156,12 @@ export class DemoServer {
       let file: UploadedFile | undefined
       if (entry.opts.multipart) {
         if (!String(req.headers['content-type'] || '').startsWith('multipart/form-data')) throw new BadInput('请上传文件')
-        const parsed = await readMultipart(req, this.uploadDir)
+        // the token is checked before a byte of the file is written
+        const parsed = await readMultipart(req, url, this.uploadDir, (f) => !entry.opts.auth || !!this.store.userByToken(f.token))
         fields = parsed.fields
         file = parsed.file
       } else fields = await readFields(req, url)
-      const user = this.db.userByToken(fields.token)
+      const user = this.store.userByToken(fields.token)
       if (entry.opts.auth && !user) {
         sendJson(res, 200, needLogin())
         return
@@ -159,7 +169,13 @@ export class DemoServer {
       const answer = await entry.handler({ fields, user: user as User, file, req, url, s: this })
       sendJson(res, 200, answer)
     } catch (err) {
-      if (err instanceof BadInput) sendJson(res, 200, fail(err.message))
+      if (err instanceof TooLarge) {
+        // answer first, then drop the rest of the body and close
+        res.setHeader('connection', 'close')
+        sendJson(res, 200, fail(err.message))
+        drain(req)
+      } else if (err instanceof UploadNeedsLogin) sendJson(res, 200, needLogin())
+      else if (err instanceof BadInput || err instanceof Refusal) sendJson(res, 200, fail(err.message))
       else throw err
     }
   }

@@ -3,7 +3,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import WebSocket from 'ws'
 import { DemoServer } from '../src/server'
 import { formRequest } from './harness'
-import type { PluginCall } from '../src/routes/callkit'
+import type { PluginCall } from '../src/store'
 
 let s: DemoServer
 let origin = ''
@@ -11,7 +11,7 @@ let origin = ''
 const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(origin, path, fields, method)
 
 function tokenOf(uid: number): string {
-  return s.db.login(s.db.users.get(uid)!)
+  return s.store.login(s.store.users.get(uid)!)
 }
 
 /** A plug-in phone: signature from the app route, plug-in log-in, and its signalling socket. */
@@ -40,11 +40,11 @@ async function plugin(uid: number) {
 }
 
 function callRecord(id: string): PluginCall {
-  return (s.db.table('callkit', () => ({})) as { calls: Map<string, PluginCall> }).calls.get(id)!
+  return s.store.calls.plugin.get(id)!
 }
 
 beforeAll(async () => {
-  s = new DemoServer({ port: 0, dev: true, log: () => {} })
+  s = new DemoServer({ port: 0, testRoutes: true, log: () => {} })
   origin = await s.listen()
 })
 afterAll(async () => s.close())
@@ -106,8 +106,8 @@ describe('IM key, splash picture and the user signature', () => {
 
 describe('balance checks', () => {
   it('userMoneyBefore answers data.code by whether the money covers one minute of the kind', async () => {
-    const caller = s.db.users.get(7)!
-    const callee = s.db.users.get(8)!
+    const caller = s.store.users.get(7)!
+    const callee = s.store.users.get(8)!
     callee.voice_value = 30
     callee.video_value = 60
     const token = tokenOf(7)
@@ -141,8 +141,8 @@ describe('plug-in calls', () => {
   it('rings the callee, begins on accept on both sides, charges a minute once, and ends on hang-up', async () => {
     const a = await plugin(11)
     const b = await plugin(12)
-    const caller = s.db.users.get(11)!
-    const callee = s.db.users.get(12)!
+    const caller = s.store.users.get(11)!
+    const callee = s.store.users.get(12)!
     caller.money = 100
     callee.voice_value = 40
     const scoreBefore = callee.score

@@ -51,7 +51,7 @@ function phoneOf(uid: number) {
       return { show: (st) => (screen = { ...st, peer: { ...st.peer } }), hide: () => (screen = null) }
     },
   })
-  const token = s.db.login(s.db.users.get(uid)!)
+  const token = s.store.login(s.store.users.get(uid)!)
   return { uid, kit, events, seen, token, screen: () => screen, tap: () => actions! }
 }
 
@@ -68,11 +68,11 @@ async function logIn(p: ReturnType<typeof phoneOf>) {
   const sig = await post('/api/im/getTencentUsersig', { token: p.token, userid: p.uid })
   expect(await cb((d) => p.kit.login({ SDKAppID: Number(sig.data.appid), userID: sig.data.userid, userSig: sig.data.sign }, d))).toEqual({ code: 0 })
   // the signalling socket is up once the server counts it
-  await until(() => !!(s.db.table('callkit', () => ({})) as any).sockets.get(p.uid)?.size, 'socket of ' + p.uid)
+  await until(() => !!(s.store.table('callkit', () => ({})) as any).sockets.get(p.uid)?.size, 'socket of ' + p.uid)
 }
 
 beforeAll(async () => {
-  s = new DemoServer({ port: 0, dev: true, log: () => {} })
+  s = new DemoServer({ port: 0, testRoutes: true, log: () => {} })
   origin = await s.listen()
 })
 afterAll(async () => s.close())

@@ -8,11 +8,11 @@ let origin = ''
 
 const call = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(origin, path, fields, method)
 
-const tokenOf = (uid: number) => s.db.login(s.db.users.get(uid)!)
+const tokenOf = (uid: number) => s.store.login(s.store.users.get(uid)!)
 
 describe('discovery routes of the demo server', () => {
   beforeAll(async () => {
-    s = new DemoServer({ port: 0, dev: true, log: () => {} })
+    s = new DemoServer({ port: 0, testRoutes: true, log: () => {} })
     origin = await s.listen()
   })
   afterAll(() => s.close())
@@ -26,7 +26,7 @@ describe('discovery routes of the demo server', () => {
     expect(new Set(all.data.map((c: any) => c.sex))).toEqual(new Set([0, 1]))
     // without a fix the distances are measured from the user's last known place, and a new user has none
     expect(all.data.every((c: any) => c.distance !== '')).toBe(true)
-    const newcomer = s.db.login(s.db.createUser({ mobile: '13900000999', nickname: 'new' }))
+    const newcomer = s.store.login(s.store.createUser({ mobile: '13900000999', nickname: 'new' }))
     const far = await call('/api/index/getHot', { token: newcomer, sex: 2, age: 0, type: 0, p: 1 })
     expect(far.data.every((c: any) => c.distance === '')).toBe(true)
 
@@ -81,7 +81,7 @@ describe('discovery routes of the demo server', () => {
     const r = await call('/api/index/match', { token, match_province: '广东省', count: 3, match_gender: 0 })
     expect(r.data).toHaveLength(3)
     expect(r.data.every((u: any) => u.gender === 0)).toBe(true)
-    expect(s.db.users.get(r.data[0].id)!.province).toBe('广东省')
+    expect(s.store.users.get(r.data[0].id)!.province).toBe('广东省')
     expect((await call('/api/index/match', { token, match_province: '广东省', count: 0, match_gender: 1 })).data).toEqual([])
   })
 
@@ -106,7 +106,7 @@ describe('discovery routes of the demo server', () => {
     expect(notices.data.some((n: any) => n.avatar === '')).toBe(true)
     expect(Array.isArray(notices.data[0].content)).toBe(true)
     const rec = await call('/api/index/getRecommendList', { token })
-    expect(rec.data.every((u: any) => s.db.users.get(u.id)!.sex === 0)).toBe(true) // user 10 is a man
+    expect(rec.data.every((u: any) => s.store.users.get(u.id)!.sex === 0)).toBe(true) // user 10 is a man
     expect((await call('/api/index/sendRecommend', { token, ids: '' })).code).toBe(1)
   })
 })

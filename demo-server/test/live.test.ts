@@ -10,11 +10,11 @@ let pushed: { uid: number; msg: ImMessage }[] = []
 
 const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(origin, path, fields, method)
 
-const tokenOf = (uid: number) => s.db.login(s.db.users.get(uid)!)
+const tokenOf = (uid: number) => s.store.login(s.store.users.get(uid)!)
 const signals = (uid: number, type: string) => pushed.filter((p) => p.uid === uid && p.msg.messageType === type).map((p) => p.msg)
 
 beforeAll(async () => {
-  s = new DemoServer({ port: 0, dev: true, log: () => {} })
+  s = new DemoServer({ port: 0, testRoutes: true, log: () => {} })
   origin = await s.listen()
   s.im.push = (uid: number, msg: ImMessage) => {
     pushed.push({ uid, msg })
@@ -28,8 +28,8 @@ beforeEach(() => {
 
 /** A caller (even id: a viewer) and a callee (odd id) with known prices and purses. */
 function pair(caller: number, callee: number, money = 1000) {
-  const a = s.db.users.get(caller)!
-  const b = s.db.users.get(callee)!
+  const a = s.store.users.get(caller)!
+  const b = s.store.users.get(callee)!
   a.money = money
   b.voice_value = 15
   b.video_value = 30
@@ -138,7 +138,7 @@ describe('the engine rooms', () => {
 
 describe('dates and greeting voices', () => {
   it('hosting needs a sex other than 1 and a charm level of 6', async () => {
-    const u = s.db.users.get(20)!
+    const u = s.store.users.get(20)!
     for (const [sex, charmNum, code] of [[1, 9, 0], [0, 5, 0], [0, 6, 1], [2, '6', 1]] as const) {
       Object.assign(u, { sex, charmNum, appointmentStatus: 0 })
       const r = await post('/api/im/appointment', { token: tokenOf(20) })
@@ -148,10 +148,10 @@ describe('dates and greeting voices', () => {
   })
 
   it('lists open hosts by age band and province', async () => {
-    const viewer = s.db.users.get(22)!
+    const viewer = s.store.users.get(22)!
     const list = (await post('/api/im/getAppointmentList', { token: tokenOf(22), p: 1, type: 1, isSameProvince: 1 })).data as any[]
     for (const h of list) {
-      const u = s.db.users.get(h.id)!
+      const u = s.store.users.get(h.id)!
       expect(u.sex).not.toBe(1)
       expect(u.age >= 25 && u.age < 35).toBe(true)
       expect(u.province).toBe(viewer.province)

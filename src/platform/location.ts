@@ -1,39 +1,36 @@
-// Position fixes. The runtime gives coordinates; where it gives no geocoded address (the web
-// build), the city comes from the app server's reverse geocoding.
-import { request } from '@/common/http'
+// Position fixes, as the runtime gives them: coordinates and, when asked for and where the
+// runtime geocodes (not the web build), the address. What a city is made of lives in the app.
+
+export interface FixAddress {
+  province?: string
+  city?: string
+  district?: string
+}
 
 export interface Fix {
   latitude: number
   longitude: number
-  /** the city of the geocoded address, when asked for */
-  city?: string
+  /** the runtime's geocoded address, when asked for and given */
+  address?: FixAddress
 }
 
+/** One fix; null when it is refused or fails. */
 export function getFix(type: 'wgs84' | 'gcj02', geocode = false): Promise<Fix | null> {
   let asked = type
   // #ifdef H5
-  // the browser has no gcj02 without a map service: take the device's fix (only its city is used)
+  // the browser has no gcj02 without a map service: take the device's fix
   asked = 'wgs84'
   // #endif
   return new Promise((resolve) => {
     uni.getLocation({
       type: asked,
       geocode,
-      success: (res: UniApp.GetLocationSuccess & { address?: { city?: string } }) => {
+      success: (res: UniApp.GetLocationSuccess & { address?: FixAddress }) => {
         const fix: Fix = { latitude: res.latitude, longitude: res.longitude }
-        if (!geocode) return resolve(fix)
-        const city = res.address?.city
-        if (city) return resolve({ ...fix, city })
-        geocodeCity(fix).then((c) => resolve({ ...fix, city: c }))
+        if (geocode && res.address && typeof res.address === 'object') fix.address = res.address
+        resolve(fix)
       },
       fail: () => resolve(null),
     } as UniApp.GetLocationOptions)
   })
-}
-
-/** The server's city for a fix ("" when it has none). */
-function geocodeCity(fix: Fix): Promise<string> {
-  return request<string>('/api/index/location', { location: fix.longitude + ',' + fix.latitude, type: 1 }, 'POST', 1).ended.then((o) =>
-    o.kind === 'ok' && typeof o.data === 'string' ? o.data : '',
-  )
 }

@@ -44,3 +44,43 @@ export const openSocket: OpenSocket = (url) => {
     onClose: (fn) => void closeHandlers.push(fn),
   }
 }
+
+/** a dropped socket is dialled again after this, doubled for each further failure, at most RETRY_MAX_MS */
+export const RETRY_FIRST_MS = 1000
+export const RETRY_MAX_MS = 30000
+
+/**
+ * The wait before the next try after `failures` failed ones: `first`, doubled for each further
+ * failure, never more than `max`. Every retrying connection of the app waits by this one rule.
+ */
+export function backoffDelay(failures: number, first = RETRY_FIRST_MS, max = RETRY_MAX_MS): number {
+  return Math.min(first * 2 ** Math.max(0, failures), max)
+}
+
+/** a ping this often keeps a connection alive through idle-minded networks */
+export const HEARTBEAT_MS = 25000
+/** a connection that has said nothing for this long is dead, even if it looks open */
+export const SILENCE_LIMIT_MS = 60000
+
+export interface KeepAlive {
+  /** the socket said something: it is alive */
+  heard(): void
+  stop(): void
+}
+
+/**
+ * Keeps a socket alive: a "ping" every HEARTBEAT_MS, and a close once it has been silent for
+ * longer than SILENCE_LIMIT_MS, so that its owner's close handling (a reconnect) takes over.
+ * The owner reports what it hears and stops the keep-alive when the socket is gone.
+ */
+export function keepAlive(socket: SocketLike): KeepAlive {
+  let lastHeard = Date.now()
+  const timer = setInterval(() => {
+    if (Date.now() - lastHeard > SILENCE_LIMIT_MS) socket.close()
+    else socket.send('ping')
+  }, HEARTBEAT_MS)
+  return {
+    heard: () => void (lastHeard = Date.now()),
+    stop: () => clearInterval(timer),
+  }
+}

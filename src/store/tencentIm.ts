@@ -2,14 +2,17 @@
 // before each call and every minute while a placed call runs.
 import { markRaw } from 'vue'
 import { defineStore } from 'pinia'
-import { request, codeOf, toast } from '@/common/http'
-import type { UserInfo } from '@/common/util'
+import { request, codeOf } from '@/common/frame/http'
+import { showToast } from '@/common/frame/toast'
+import type { UserInfo } from '@/common/frame/util'
 import { callPlugins } from '@/platform/callkit'
 import type { CallEventInfo, CallResult } from '@/platform/callkit'
 
 export const BALANCE_CHECK_MS = 60000
 
-const { TUICallKit, TUICallEngine, globalEvent } = callPlugins
+// the plug-ins load on first use: importing the store loads nothing
+const kit = () => callPlugins().TUICallKit
+const events = () => callPlugins().globalEvent
 
 interface TencentImState {
   /** 1 voice, 2 video */
@@ -26,8 +29,8 @@ let onCallEnd: (() => void) | null = null
 let placing = false
 
 function removeListeners(): void {
-  if (onCallBegin) globalEvent.removeEventListener('onCallBegin', onCallBegin)
-  if (onCallEnd) globalEvent.removeEventListener('onCallEnd', onCallEnd)
+  if (onCallBegin) events().removeEventListener('onCallBegin', onCallBegin)
+  if (onCallEnd) events().removeEventListener('onCallEnd', onCallEnd)
   onCallBegin = null
   onCallEnd = null
 }
@@ -57,9 +60,9 @@ export const useTencentIm = defineStore('tencentIm', {
         if (!(await this.userMoneyBefore())) return
         if (!(await this.updateAvatar())) return
         const res = await new Promise<CallResult>((resolve) =>
-          TUICallKit.call({ userID: this.touid, callMediaType: this.callMediaType }, resolve),
+          kit().call({ userID: this.touid, callMediaType: this.callMediaType }, resolve),
         )
-        if (res.code !== 0) toast('当前通话环境异常')
+        if (res.code !== 0) showToast('当前通话环境异常')
       } finally {
         placing = false
       }
@@ -71,7 +74,7 @@ export const useTencentIm = defineStore('tencentIm', {
       return pending.ended.then((outcome) => {
         if (outcome.kind !== 'ok') return false
         if (codeOf(outcome.data) === 1) return true
-        toast('余额不足')
+        showToast('余额不足')
         return false
       })
     },
@@ -80,7 +83,7 @@ export const useTencentIm = defineStore('tencentIm', {
     updateAvatar(): Promise<boolean> {
       const nickName = String(this.userInfo.nickname ?? '')
       const avatar = String(this.userInfo.avatar ?? '')
-      return new Promise((resolve) => TUICallKit.setSelfInfo({ nickName, avatar }, (res) => resolve(res.code === 0)))
+      return new Promise((resolve) => kit().setSelfInfo({ nickName, avatar }, (res) => resolve(res.code === 0)))
     },
 
     /** Logs the plug-in in with the signature the server gives for the own user, then listens for calls. */
@@ -92,7 +95,7 @@ export const useTencentIm = defineStore('tencentIm', {
           const sig = request<{ appid: number | string; userid: number | string; sign: string }>('/api/im/getTencentUsersig', { userid: user?.id })
           sig.ended.then((o) => o.kind !== 'ok' && resolve(false))
           sig.then((d) => {
-            TUICallKit.login({ SDKAppID: Number(d?.appid), userID: String(d?.userid ?? ''), userSig: String(d?.sign ?? '') }, (res) => {
+            kit().login({ SDKAppID: Number(d?.appid), userID: String(d?.userid ?? ''), userSig: String(d?.sign ?? '') }, (res) => {
               if (res.code === 0) this.tencentCallKitEvents()
               resolve(res.code === 0)
             })
@@ -107,8 +110,8 @@ export const useTencentIm = defineStore('tencentIm', {
       onCallEnd = () => {
         if (this.timer) this.ClearTimer()
       }
-      globalEvent.addEventListener('onCallBegin', onCallBegin)
-      globalEvent.addEventListener('onCallEnd', onCallEnd)
+      events().addEventListener('onCallBegin', onCallBegin)
+      events().addEventListener('onCallEnd', onCallEnd)
     },
 
     /** A call began on this phone: check the balance every minute while it runs. */
@@ -123,9 +126,9 @@ export const useTencentIm = defineStore('tencentIm', {
           if (this.timer !== timer) return
           const isRecord = !!data && typeof data === 'object' && !Array.isArray(data)
           if (isRecord && codeOf(data) === 1) return
-          TUICallEngine.hangup()
+          callPlugins().TUICallEngine.hangup()
           this.ClearTimer()
-          toast(isRecord ? '余额不足' : '环境异常')
+          showToast(isRecord ? '余额不足' : '环境异常')
         })
       }, BALANCE_CHECK_MS)
       // kept raw, so the check can tell whether it still belongs to the running call
@@ -133,7 +136,7 @@ export const useTencentIm = defineStore('tencentIm', {
     },
 
     TUICallKitRemoveEvents() {
-      TUICallKit.logout((res) => console.log('callkit logout', res.code))
+      kit().logout((res) => console.log('callkit logout', res.code))
       removeListeners()
       this.ClearTimer()
     },

@@ -1,4 +1,5 @@
-// Starts one demo server for the whole run and hands its address and log file to the tests.
+// Starts one demo server for the whole run, with its test routes, and hands its address and log
+// file to the tests.
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdirSync, openSync, existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -43,7 +44,7 @@ export async function setup(): Promise<void> {
   const out = openSync(logFile, 'w')
   child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'demo-server/src/main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'development' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DEMO_TEST_ROUTES: '1' },
     stdio: ['ignore', out, out],
   })
   process.env.E2E_ORIGIN = origin

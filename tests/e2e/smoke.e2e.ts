@@ -1,7 +1,7 @@
 import { describe, it, expect, afterAll, beforeAll } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { launch, phone, origin, apiLogin, openLoggedIn, drain, waitRoute } from './lib'
-import { ROUTES } from '../../src/common/routes'
+import { ROUTES } from '../../src/common/frame/routes'
 
 // Routes that, opened bare, hand over to another page by design.
 const HANDS_OVER: Record<string, { page: string; hash: RegExp }> = {

@@ -2,8 +2,9 @@
 // storage that stores, a navigation stack that refuses navigateTo to a tab page, a toast and
 // loading state, and a local server that tests answer requests with.
 import { afterEach, beforeEach } from 'vitest'
-import { isRoute, isTabRoute } from '@/common/routes'
+import { isRoute, isTabRoute } from '@/common/frame/routes'
 import { lifecycle } from './uniApp'
+import { wirePlatformToServer } from '@/common/startup/platform'
 
 export interface SentRequest {
   url: string
@@ -254,6 +255,8 @@ const fakeUni = {
 
 ;(globalThis as any).uni = fakeUni
 ;(globalThis as any).getCurrentPages = () => runtime.stack.map((e) => ({ route: e.route, options: e.options }))
+// as main.ts does at start: the platform layers reach the server through the app's request function
+wirePlatformToServer()
 
 beforeEach(() => {
   runtime.reset()

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createAdMachine } from '@/pages/ad/adMachine'
-import { api } from '@/common/api'
+import { api } from '@/common/frame/api'
 
 let back: ReturnType<typeof vi.fn>
 let home: ReturnType<typeof vi.fn>

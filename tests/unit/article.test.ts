@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { runtime } from '../setup/uni'
 import { lifecycle } from '../setup/uniApp'
 import RichText from '@/pages/rich_text/rich_text.vue'
-import { api } from '@/common/api'
+import { api } from '@/common/frame/api'
 
 const flush = async () => {
   for (let i = 0; i < 6; i++) await Promise.resolve()

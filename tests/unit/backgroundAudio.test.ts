@@ -1,6 +1,6 @@
 import { describe, it, expect, afterEach } from 'vitest'
 import { backgroundPlayer, resetBackgroundPlayer } from '@/platform/audio'
-import { bgmPlay } from '@/common/util'
+import { bgmPlay } from '@/common/frame/util'
 import { runtime } from '../setup/uni'
 
 describe('background audio player', () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { CallController, roleOf, summaryUrl, type CallDeps, type CallPage, type CallQuery } from '@/common/call/controller'
-import type { Outcome, Pending } from '@/common/http'
+import type { Outcome, Pending } from '@/common/frame/http'
 import type { ImMessage } from '@/platform/im/types'
 import type { RtcEngine } from '@/platform/engine/types'
 

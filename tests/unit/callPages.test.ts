@@ -4,7 +4,7 @@ import MateWin from '@/pages/voice/mate_win.vue'
 import End from '@/pages/voice/end.vue'
 import { runtime } from '../setup/uni'
 import { lifecycle } from '../setup/uniApp'
-import { writeImMessage } from '@/common/imSlot'
+import { writeImMessage } from '@/common/im/messages'
 import { destroyEngine, instance } from '@/platform/engine'
 
 const stubs = { 'cu-custom': { template: '<div><slot name="backText" /><slot name="right" /></div>' }, payGold: true }

@@ -117,7 +117,7 @@ describe('the invitation routing with a hang-up inside its delay', () => {
   const msg = (messageType: string, from: string, extra: unknown): ImMessage => ({ messageType, targetId: from, content: { content: { content: '', extra } } })
 
   it('opens the call page a second later, unless the caller hung up meanwhile', async () => {
-    const { handleImMessage } = await import('@/common/startup')
+    const { handleImMessage } = await import('@/common/startup/launch')
     const { runtime } = await import('../setup/uni')
     handleImMessage(msg('VCInvite', '12', { type: 1, uid: 12, roomId: 'r1', streamId: 's1' }))
     vi.advanceTimersByTime(600)

@@ -1,6 +1,6 @@
 import { describe, it, expect } from 'vitest'
-import { cityTable } from '@/common/cityTable'
-import { hotCity, indexAt, indexBarFor, searchCities } from '@/common/cities'
+import { cityTable } from '@/pages/search/cityTable'
+import { hotCity, indexAt, indexBarFor, searchCities } from '@/pages/search/cityPicker'
 
 const COUNTS: Record<string, number> = { A: 12, B: 21, C: 21, D: 17, E: 3, F: 7, G: 11, H: 35, J: 22, K: 5, L: 30, M: 6, N: 13, P: 7, Q: 16, R: 2, S: 31, T: 20, W: 18, X: 23, Y: 25, Z: 19 }
 

@@ -1,12 +1,16 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { runtime } from '../setup/uni'
+import { createDateCall } from '@/common/call/dateCall'
 import { gridFields, idsOf, isOpen, isViewer, leaveSheet, mayHost, priceText, readCard } from '@/pages/date/dateRules'
 import { greetingSubmitter, secondsOf, TOO_SHORT } from '@/pages/date/greeting'
 import { recorderFor, useRecorderManager, type RecordResult } from '@/platform/audio/recorder'
 import { seatScroll } from '@/pages/date/voiceRoomData'
 import { testUser } from '@/pages/video/demoUsers'
 import { EarlyCall, DESTROY_DELAY_MS } from '@/pages/video/earlyCall'
-import type { Outcome, Pending, UploadResult } from '@/common/http'
+import type { Outcome, Pending, UploadResult } from '@/common/frame/http'
 import type { RtcEngine } from '@/platform/engine/types'
+import { LocalEngine, type EngineTransport } from '@/platform/engine/local'
 import type { ImMessage } from '@/platform/im/types'
 
 function pendingOf<T>(outcome: Outcome): Pending<T> {
@@ -140,11 +144,40 @@ describe('fixed values of the screens', () => {
   it('the seat row scrolls to 45 × (seat − 1), never before the start', () => {
     expect([0, 1, 2, 11].map(seatScroll)).toEqual([0, 0, 45, 450])
   })
-  it('the two test users cross their streams in one room', () => {
-    const [a, b] = [testUser(1), testUser(2)]
-    expect(a.roomId).toBe(b.roomId)
-    expect([a.streamId, a.streamIdTA]).toEqual([b.streamIdTA, b.streamId])
-    expect([a.userID, b.userID]).toEqual([10006, 10007])
+})
+
+describe('the engine test page', () => {
+  /** The engine rooms of a server: who logged in, who publishes which stream, and what a player sees. */
+  function engineServer() {
+    const users = new Map<EngineTransport, { userId: string; nickname: string }>()
+    const published = new Map<string, { userId: string; nickname: string }>()
+    return (): EngineTransport => {
+      const t: EngineTransport = {
+        async post(path, fields) {
+          if (path === '/api/engine/loginRoom') users.set(t, { userId: String(fields.userID), nickname: String(fields.userName) })
+          if (path === '/api/engine/publish') published.set(String(fields.streamId), users.get(t)!)
+          if (path === '/api/engine/play') return (published.get(String(fields.streamId)) ?? null) as never
+          return null
+        },
+      }
+      return t
+    }
+  }
+
+  it('its two test users, each in its own steps, see each other in one room', async () => {
+    const phoneOf = engineServer()
+    const engines = [new LocalEngine(phoneOf()), new LocalEngine(phoneOf())]
+    const users = [testUser(1), testUser(2)]
+    // log in and publish, as the page's first two buttons do
+    for (const [i, u] of users.entries()) {
+      await engines[i].loginRoom(String(u.roomId), { userID: String(u.userID), userName: u.userName })
+      await engines[i].startPublishingStream(String(u.streamId))
+    }
+    // play the other's stream, as the third button does
+    for (const [i, u] of users.entries()) await engines[i].startPlayingStream(String(u.streamIdTA))
+    expect(engines[0].remote(String(users[0].streamIdTA))?.nickname).toBe(users[1].userName)
+    expect(engines[1].remote(String(users[1].streamIdTA))?.nickname).toBe(users[0].userName)
+    for (const e of engines) await e.destroy()
   })
 })
 
@@ -221,5 +254,32 @@ describe('the early video call', () => {
     expect(r.log).toEqual(['login', 'publish sCallee', 'play sCaller', 'camera'])
     r.signal('RC:VCHangup', { content: 'x' })
     expect(r.closes()).toBe(1)
+  })
+})
+
+describe('a date call', () => {
+  it('checks once however often it is tapped, then opens the call page as a date call', async () => {
+    runtime.on('/api/common/checkUser', { body: { code: 1, data: null } })
+    const opened: string[] = []
+    const call = createDateCall((url) => opened.push(url))
+    expect(call.start(12)).toBe(true)
+    expect(call.start(12)).toBe(false)
+    expect(runtime.loading).toBe('加载中')
+    await flushPromises()
+    expect(runtime.sent('/api/common/checkUser').map((r) => r.fields)).toEqual([expect.objectContaining({ touid: '12', type: '2' })])
+    expect(opened).toEqual(['/pages/video/videos?touid=12&qvm=1'])
+    expect(runtime.loading).toBeNull()
+    expect(call.start(12)).toBe(true)
+  })
+
+  it('a refusal opens nothing and its message takes the loading indicator’s place', async () => {
+    runtime.on('/api/common/checkUser', { body: { code: 0, msg: '余额不足' } })
+    const opened: string[] = []
+    const call = createDateCall((url) => opened.push(url))
+    call.start(12)
+    await flushPromises()
+    expect(opened).toEqual([])
+    expect(runtime.lastToast()).toBe('余额不足')
+    expect(call.busy).toBe(false)
   })
 })

@@ -7,7 +7,7 @@ import UserRow from '@/components/user-row/user-row.vue'
 import Charts from '@/pages/index/charts.vue'
 import ToTV from '@/pages/index/toTV.vue'
 import VoiceList from '@/pages/voice/voicelist.vue'
-import { api } from '@/common/api'
+import { api } from '@/common/frame/api'
 
 const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve()

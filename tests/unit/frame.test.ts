@@ -1,8 +1,8 @@
 import { describe, it, expect, vi } from 'vitest'
 import { runtime } from '../setup/uni'
-import { customBarHeight, readSystemInfo, appState } from '@/common/appState'
-import { checkPhone, checkName, checkIDCard } from '@/common/validate'
-import { urlTo, resolveAddress, showMsg } from '@/common/util'
+import { customBarHeight, readSystemInfo, appState } from '@/common/frame/appState'
+import { checkPhone, checkName, checkIDCard } from '@/common/frame/validate'
+import { urlTo, resolveAddress, showMsg } from '@/common/frame/util'
 
 describe('CustomBar', () => {
   const rows: [string, number, number][] = [
@@ -143,11 +143,11 @@ describe('showMsg', () => {
 describe('members installed on every page', () => {
   it('pages read util, api, the heights set at launch, the slot and the IM client as their own', async () => {
     const { createApp, defineComponent, h, nextTick } = await import('vue')
-    const { installGlobals } = await import('@/common/globals')
-    const { util } = await import('@/common/util')
-    const { api } = await import('@/common/api')
-    const { setImClient, resetImClient } = await import('@/common/imClient')
-    const { rongMsgReceive } = await import('@/common/imSlot')
+    const { installGlobals } = await import('@/common/startup/globals')
+    const { util } = await import('@/common/frame/util')
+    const { api } = await import('@/common/frame/api')
+    const { setImClient, resetImClient } = await import('@/common/im/client')
+    const { rongMsgReceive } = await import('@/common/im/messages')
     resetImClient()
     let seen: any
     const Page = defineComponent({
@@ -165,7 +165,7 @@ describe('members installed on every page', () => {
     expect(seen).toMatchObject({ util, api, CustomBar: 0, slot: rongMsgReceive, im: undefined })
     // launch sets the heights after the app was created; pages read the current values
     readSystemInfo()
-    const client = { appkey: 'k', watch() {}, connect: async () => ({ ok: true as const, userId: '1' }), disconnect() {} }
+    const client = { appkey: 'k', connected: false, watch() {}, connect: async () => ({ ok: true as const, userId: '1' }), disconnect() {} }
     setImClient(client)
     await nextTick()
     expect(root.textContent).toBe('89')
@@ -177,8 +177,8 @@ describe('members installed on every page', () => {
 
 describe('the app object for the natively rendered pages', () => {
   it('carries the heights as they are now, the slot and the subscription', async () => {
-    const { shareWithApp } = await import('@/common/globals')
-    const { rongMsgReceive, writeImMessage } = await import('@/common/imSlot')
+    const { shareWithApp } = await import('@/common/startup/globals')
+    const { rongMsgReceive, writeImMessage } = await import('@/common/im/messages')
     const globalData: Record<string, any> = { kept: 1 }
     shareWithApp(globalData)
     Object.assign(appState, { StatusBar: 24, CustomBar: 74, windowHeight: 690 })

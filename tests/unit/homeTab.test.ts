@@ -1,10 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
-import { createHomeTab, noticeText, EXTRAS_WAIT_MS } from '@/common/homeTab'
-import { hotFields } from '@/common/homeLists'
-import { stopImConnect } from '@/common/imConnect'
-import { resetImClient } from '@/common/imClient'
-import { writeImMessage } from '@/common/imSlot'
+import { createHomeTab, EXTRAS_WAIT_MS } from '@/pages/index/homeTab'
+import { noticeText } from '@/common/discovery/notices'
+import { hotFields } from '@/pages/index/listTabs'
+import { stopImConnect } from '@/common/im/connect'
+import { resetImClient } from '@/common/im/client'
+import { writeImMessage } from '@/common/im/messages'
 import { holdRequests } from './heldRequests'
 
 const ok = (data: unknown) => ({ body: { code: 1, msg: '', data } })

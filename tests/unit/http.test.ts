@@ -1,7 +1,7 @@
 import { describe, it, expect, vi } from 'vitest'
 import { runtime } from '../setup/uni'
-import { request, uploadFile, classify, type Outcome } from '@/common/http'
-import { api } from '@/common/api'
+import { request, uploadFile, classify, type Outcome } from '@/common/frame/http'
+import { api } from '@/common/frame/api'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { LocalImClient, RECONNECT_MAX_MS, HEARTBEAT_MS } from '@/platform/im/local'
+import { LocalImClient } from '@/platform/im/local'
+import { HEARTBEAT_MS, RETRY_MAX_MS as RECONNECT_MAX_MS } from '@/platform/socket'
 import type { ImMessage, ImStatus } from '@/platform/im/types'
 import { socketFactory } from './fakeSocket'
 

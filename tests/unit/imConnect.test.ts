@@ -1,7 +1,14 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
+import { mount, flushPromises } from '@vue/test-utils'
 import { runtime } from '../setup/uni'
-import { getrongIM, stopImConnect, retryDelay, CONNECT_MAX_ATTEMPTS, CONNECT_RETRY_MAX_MS } from '@/common/imConnect'
-import { setImClient, resetImClient } from '@/common/imClient'
+import { lifecycle } from '../setup/uniApp'
+import { getrongIM, ensureImConnected, stopImConnect, retryDelay, CONNECT_MAX_ATTEMPTS, CONNECT_RETRY_MAX_MS } from '@/common/im/connect'
+import { startImClient } from '@/common/im/start'
+import { handleImMessage } from '@/common/startup/launch'
+import { createCall } from '@/common/call/wiring'
+import { destroyEngine } from '@/platform/engine'
+import DatePage from '@/pages/date/date.vue'
+import { setImClient, resetImClient } from '@/common/im/client'
 import { LocalImClient } from '@/platform/im/local'
 import { socketFactory } from './fakeSocket'
 
@@ -124,5 +131,87 @@ describe('IM connection of the home tab', () => {
     ownRecord('im-token-7')
     await vi.advanceTimersByTimeAsync(1000)
     expect(f.sockets).toHaveLength(1)
+  })
+})
+
+describe('making sure the IM connection is up', () => {
+  const answer = (data: unknown) => ({ body: { code: 1, msg: '', data } })
+  beforeEach(() => {
+    vi.useFakeTimers()
+    resetImClient()
+    stopImConnect()
+    runtime.storage.set('token', 'login-token')
+  })
+  afterEach(async () => {
+    stopImConnect()
+    await destroyEngine()
+    vi.useRealTimers()
+  })
+
+  it('asks nothing while a connection is up for this login, and connects again once it is gone', async () => {
+    ownRecord('im-token-7')
+    const { f, client } = newClient()
+    setImClient(client)
+    const first = ensureImConnected()
+    expect(ensureImConnected()).toBe(first)
+    await flush()
+    f.last().frame({ kind: 'connected', userId: '7' })
+    await expect(first).resolves.toBe('connected')
+    await expect(ensureImConnected()).resolves.toBe('connected')
+    expect(runtime.sent('/api/user/index')).toHaveLength(1)
+    expect(f.sockets).toHaveLength(1)
+    // another login on this phone: the connection is the earlier user's
+    runtime.storage.set('token', 'second-login')
+    ownRecord('im-token-8')
+    const again = ensureImConnected()
+    await flush()
+    expect(runtime.sent('/api/user/index')).toHaveLength(2)
+    expect(f.last().url).toBe('ws://demo.test/im?token=im-token-8')
+    f.last().frame({ kind: 'connected', userId: '8' })
+    await expect(again).resolves.toBe('connected')
+  })
+
+  it('without a login connects nothing', async () => {
+    runtime.storage.delete('token')
+    await expect(ensureImConnected()).resolves.toBe('logged-out')
+    expect(runtime.sent('/api/user/index')).toHaveLength(0)
+  })
+
+  it('a viewer who opened the app on the dates page gets the accept of a date call', async () => {
+    const f = socketFactory()
+    runtime.on('/api/im/get_rong_key_secret', answer({ key: 'k' }))
+    runtime.on('/api/user/index', answer({ id: 7, sex: 1, nickname: '小七', money: 500, rong_token: 'im-token-7' }))
+    runtime.on('/api/im/getAppointmentList', answer([{ id: 12, nickname: '阿梅', age: 23, province: '福建省', appointmentPrice: 30 }]))
+    runtime.on('/api/common/checkUser', answer(null))
+    runtime.on('/api/live/userNewCall', answer({ roomId: 'r1', streamId: 's7' }))
+    runtime.on('/api/live/roomCharges', answer(null))
+    for (const p of ['/api/engine/loginRoom', '/api/engine/publish', '/api/engine/play', '/api/engine/logoutRoom']) runtime.on(p, answer(null))
+    // start-up: the one client, whose socket this test plays the server of
+    startImClient(handleImMessage, (key) => new LocalImClient(key, { open: f.open, base: () => 'http://demo.test' }))
+    runtime.stack = [{ route: 'pages/date/date', options: {} }]
+    const w = mount(DatePage, { global: { stubs: { 'uni-icons': true } } })
+    lifecycle.run('onLoad', {})
+    lifecycle.run('onShow')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(f.sockets.map((s) => s.url)).toEqual(['ws://demo.test/im?token=im-token-7'])
+    f.last().frame({ kind: 'connected', userId: '7' })
+    // the price dialog is confirmed, the server agrees, the call page opens as a date call
+    await w.find('.host__call').trigger('tap')
+    await flushPromises()
+    expect(runtime.top).toEqual({ route: 'pages/video/videos', options: { touid: '12', qvm: '1' } })
+    const { call } = createCall('videos')
+    await call.load(runtime.top.options)
+    await flushPromises()
+    expect(call.s.phase).toBe('calling')
+    f.last().frame({
+      kind: 'message',
+      message: { messageType: 'VCAccept', targetId: '12', content: { content: { content: '对方已接受', extra: { streamId: 's12', roomId: 'r1' } } } },
+    })
+    await flushPromises()
+    expect(call.s.phase).toBe('incall')
+    expect(runtime.sent('/api/live/roomCharges')[0].fields).toMatchObject({ status: '2', roomId: 'r1', touid: '12', type: '2' })
+    await call.unload()
+    w.unmount()
   })
 })

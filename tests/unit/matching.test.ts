@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
-import { createMatching, matchQueryOf, storedMatches } from '@/common/matching'
+import { createMatching, matchQueryOf, storedMatches } from '@/common/discovery/matching'
 import { holdRequests } from './heldRequests'
 
 const form = { match_province: '广东省', count: '3', match_gender: '0' }

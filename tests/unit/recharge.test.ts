@@ -2,8 +2,8 @@
 // The coin order rules of the demo server, through the app's own client and local payment.
 import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { DemoServer } from '../../demo-server/src/server'
-import { api } from '@/common/api'
-import { request } from '@/common/http'
+import { api } from '@/common/frame/api'
+import { request } from '@/common/frame/http'
 import { confirmPaid, orderNoOf } from '@/platform/payment/localSheet'
 
 let server: DemoServer
@@ -38,7 +38,7 @@ async function login(mobile: string): Promise<string> {
 const money = async (token: string) => (await post('/api/user/index', { token })).data.money as number
 
 beforeAll(async () => {
-  server = new DemoServer({ port: 0, dev: true, log: (l) => logLines.push(l) })
+  server = new DemoServer({ port: 0, log: (l) => logLines.push(l) })
   await server.listen()
   api.apis = server.origin
   fakeUni.request = httpRequest

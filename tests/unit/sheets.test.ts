@@ -75,11 +75,12 @@ function recordingSheet(outcome: 'paid' | 'failed') {
 }
 
 describe('payGold', () => {
-  it('loads the packages and the balance once, on creation, shown or not', async () => {
+  it('asks nothing while hidden; loads the packages and the balance when first shown, and only then', async () => {
     serveRecharge()
     const w = mount(PayGold, { props: { modalPay: false } })
     await flush()
     expect(w.find('.sheet').exists()).toBe(false)
+    expect(runtime.requests).toHaveLength(0)
     await w.setProps({ modalPay: true })
     await flush()
     await w.setProps({ modalPay: false })

@@ -6,7 +6,7 @@ const PICTURE = 'http://demo.local/uploads/ad pic&x=1%.svg'
 
 // each test gets a fresh module, so the in-flight flag starts clear
 async function decide() {
-  const { splashDecision } = await import('@/common/splash')
+  const { splashDecision } = await import('@/common/startup/splash')
   return splashDecision
 }
 

@@ -1,10 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
-import { handleImMessage, startImClient, launch, INVITE_DELAY_MS, KEY_ATTEMPTS } from '@/common/startup'
-import { rongMsgReceive, onImMessage } from '@/common/imSlot'
-import { currentImClient, resetImClient, whenImClient } from '@/common/imClient'
-import { readImQuery } from '@/common/invite'
-import { appState } from '@/common/appState'
+import { handleImMessage, launch, INVITE_DELAY_MS } from '@/common/startup/launch'
+import { startImClient, KEY_ATTEMPTS } from '@/common/im/start'
+import { rongMsgReceive, onImMessage } from '@/common/im/messages'
+import { currentImClient, resetImClient, whenImClient } from '@/common/im/client'
+import { readImQuery } from '@/common/call/invite'
+import { appState } from '@/common/frame/appState'
 import type { ImClient, ImMessage, ImWatcher } from '@/platform/im/types'
 
 const invite = (extra: unknown, messageType = 'VCInvite'): ImMessage => ({ messageType, targetId: '21', content: { content: { content: '', extra } } })
@@ -126,6 +127,7 @@ describe('IM client start-up', () => {
       made.push(rec)
       return {
         appkey: key,
+        connected: false,
         watch: (w) => (rec.watcher = w),
         connect: async () => ({ ok: true, userId: '1' }),
         disconnect: () => undefined,
@@ -138,7 +140,7 @@ describe('IM client start-up', () => {
     runtime.on('/api/im/get_rong_key_secret', { body: { code: 1, data: { key: 'k-9' } } })
     const { made, create } = fakeCreate()
     const waiting = whenImClient()
-    startImClient(create)
+    startImClient(handleImMessage, create)
     const client = await waiting
     expect(client.appkey).toBe('k-9')
     expect(runtime.sent('/api/im/get_rong_key_secret')[0].method).toBe('GET')
@@ -158,7 +160,7 @@ describe('IM client start-up', () => {
     it(`key request ${name}: no client`, async () => {
       runtime.on('/api/im/get_rong_key_secret', reply)
       const { made, create } = fakeCreate()
-      await startImClient(create).ended
+      await startImClient(handleImMessage, create).ended
       await vi.advanceTimersByTimeAsync(120000)
       expect(made).toHaveLength(0)
       // an answer from the server is final: no second request
@@ -170,7 +172,7 @@ describe('IM client start-up', () => {
   it('a key request that cannot reach the server is tried again with growing gaps, a few times', async () => {
     runtime.on('/api/im/get_rong_key_secret', 'fail')
     const { made, create } = fakeCreate()
-    startImClient(create)
+    startImClient(handleImMessage, create)
     const times: number[] = []
     const start = Date.now()
     for (let t = 0; t <= 120000; t += 500) {
@@ -187,7 +189,7 @@ describe('IM client start-up', () => {
     let n = 0
     runtime.on('/api/im/get_rong_key_secret', () => (++n < 3 ? 'fail' : { body: { code: 1, data: { key: 'k-late' } } }))
     const { made, create } = fakeCreate()
-    startImClient(create)
+    startImClient(handleImMessage, create)
     await vi.advanceTimersByTimeAsync(60000)
     expect(made.map((m) => m.key)).toEqual(['k-late'])
     expect(runtime.sent('/api/im/get_rong_key_secret')).toHaveLength(3)

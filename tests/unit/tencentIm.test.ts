@@ -19,8 +19,7 @@ vi.mock('@/platform/callkit', async () => {
     const code = fake.results[op] ?? 0
     queueMicrotask(() => cb(code === 0 ? { code: 0 } : { code, msg: op + ' failed' }))
   }
-  return {
-    callPlugins: {
+  const plugins = {
       TUICallKit: {
         login: (o: unknown, cb: any) => answer('login', o, cb),
         logout: (cb: any) => answer('logout', undefined, cb),
@@ -29,15 +28,15 @@ vi.mock('@/platform/callkit', async () => {
       },
       TUICallEngine: { hangup: () => void fake.hangups++ },
       globalEvent,
-    },
   }
+  return { callPlugins: () => plugins }
 })
 
 import { useTencentIm, BALANCE_CHECK_MS } from '@/store/tencentIm'
 import { callPlugins } from '@/platform/callkit'
 import type { EventChannel } from '@/platform/callkit/events'
 
-const events = callPlugins.globalEvent as EventChannel
+const events = callPlugins().globalEvent as EventChannel
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }

@@ -1,7 +1,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
-import { createUserSearch } from '@/common/userSearch'
-import { Paginator } from '@/common/paginator'
+import { createUserSearch } from '@/pages/search/userSearch'
+import { Paginator } from '@/common/frame/paginator'
 import { holdRequests } from './heldRequests'
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }))

@@ -1,6 +1,7 @@
 // Articles (agreements, help, how to get on TV), the payment notes and the withdrawal rules.
 import type { DemoServer } from '../server'
 import { fail, int, ok } from '../http'
+import { dateTime } from '../time'
 
 export interface Article {
   id: number
@@ -31,7 +32,7 @@ const ARTICLES: Article[] = [
     content:
       '<p>在首页的电视栏目里，大家都能看到您的广播。</p><p><strong>上电视的方法：</strong></p>' +
       '<ol><li>在私聊中给对方送出价值 520 金币以上的礼物；</li><li>礼物送出后，您和对方的头像会出现在首页的电视上。</li></ol>' +
-      '<p><img src="/uploads/seed-avatar-1.png" width="120" alt="示例"></p>',
+      '<p><img src="/uploads/tv-guide.svg" width="300" alt="上电视示例"></p>',
   },
   {
     id: 8,
@@ -54,34 +55,8 @@ const WITHDRAW_RULES =
   '<p><strong>提现规则</strong></p><ol><li>收益金币可兑换为现金，兑换后可提现到绑定的支付宝账号；</li>' +
   '<li>单笔提现不低于 10 元；</li><li>提现将在 1-3 个工作日内到账。</li></ol>'
 
-interface MoneyLogRow {
-  id: number
-  uid: number
-  memo: string
-  money: number
-  createtime: string
-}
-
-const MEMOS = ['语音通话收益', '视频通话收益', '礼物收益', '私信收益']
-
-function two(n: number): string {
-  return String(n).padStart(2, '0')
-}
-
 export function register(s: DemoServer): void {
-  const articles = s.db.table('articles', () => new Map(ARTICLES.map((a) => [a.id, a])))
-  const moneyLog = s.db.table<MoneyLogRow[]>('moneyLog', () => [])
-  const seeded = new Set<number>()
-  // a few earnings rows per user, made the first time the user's log is read (users are seeded after the routes)
-  const rowsOf = (uid: number): MoneyLogRow[] => {
-    if (!seeded.has(uid)) {
-      seeded.add(uid)
-      for (let k = 0; k < 3; k++) {
-        moneyLog.push({ id: moneyLog.length + 1, uid, memo: MEMOS[(uid + k) % MEMOS.length], money: 10 * (k + 1), createtime: `2026-12-${two(20 + k)} ${two(10 + k)}:00:00` })
-      }
-    }
-    return moneyLog.filter((r) => r.uid === uid)
-  }
+  const articles = s.store.table('articles', () => new Map(ARTICLES.map((a) => [a.id, a])))
 
   // read before login: the agreements are shown on the login page
   s.route(
@@ -99,8 +74,9 @@ export function register(s: DemoServer): void {
     if (fields.p === undefined && fields.page === undefined) return ok({ text: WITHDRAW_RULES })
     const page = int(fields, fields.page !== undefined ? 'page' : 'p', { min: 1, max: 10000, def: 1 })
     const limit = int(fields, 'limit', { min: 1, max: 50, def: 10 })
-    const mine = rowsOf(user.id).sort((a, b) => b.id - a.id)
-    const log = mine.slice((page - 1) * limit, page * limit).map(({ memo, money, createtime }) => ({ memo, money, createtime }))
+    // the earnings log: every credit of earned coins, newest first
+    const mine = s.store.ledger.of(user.id, (e) => e.purse === 'score' && e.amount > 0)
+    const log = mine.slice((page - 1) * limit, page * limit).map((e) => ({ memo: e.title, money: e.amount, createtime: dateTime(e.time) }))
     return ok({ log })
   })
 }

@@ -1,66 +1,25 @@
 // The calling plug-in's own service: log-in with the user signature, a socket per user for call
 // signalling (/callkit?ticket=...), and the call routes. A call is ringing, then running once
 // the callee accepts, then ended; both sides hear "begin" and "end" over their sockets.
-import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket } from 'ws'
 import type { DemoServer } from '../server'
 import { sendToAll } from '../im'
 import { fail, int, ok, str, type Envelope } from '../http'
-import { token } from '../db'
-import type { User } from '../db'
-
-export const CALLKIT_APPID = Number(process.env.CALLKIT_APPID || 1400000001)
-// the signing secret never leaves the server
-const SECRET = process.env.CALLKIT_SECRET || 'lumivo-demo-callkit-secret'
-
-/** The user signature: an HMAC of the user id with the server's secret. */
-export function userSig(userId: number | string): string {
-  return createHmac('sha256', SECRET).update(String(userId)).digest('hex')
-}
-
-function sigMatches(userId: string, sign: string): boolean {
-  const want = Buffer.from(userSig(userId))
-  const got = Buffer.from(sign)
-  return got.length === want.length && timingSafeEqual(got, want)
-}
-
-export type CallState = 'ringing' | 'running' | 'ended'
-
-export interface PluginCall {
-  id: string
-  caller: number
-  callee: number
-  mediaType: number
-  state: CallState
-  createdAt: number
-  beganAt: number
-  /** minutes the caller has paid so far */
-  charged: number
-}
+import { token, type PluginCall, type User } from '../store'
 
 interface CallkitTables {
   tickets: Map<string, number>
   sockets: Map<number, Set<WebSocket>>
   profiles: Map<number, { nickName: string; avatar: string }>
-  calls: Map<string, PluginCall>
 }
 
 function tables(s: DemoServer): CallkitTables {
-  return s.db.table<CallkitTables>('callkit', () => ({ tickets: new Map(), sockets: new Map(), profiles: new Map(), calls: new Map() }))
+  return s.store.table<CallkitTables>('callkit', () => ({ tickets: new Map(), sockets: new Map(), profiles: new Map() }))
 }
 
-/** The running plug-in call in which `caller` calls `callee`, if any. */
-export function runningCall(s: DemoServer, caller: number, callee: number): PluginCall | undefined {
-  for (const c of tables(s).calls.values()) if (c.state === 'running' && c.caller === caller && c.callee === callee) return c
-  return undefined
-}
-
-function activeCallOf(s: DemoServer, uid: number): PluginCall | undefined {
-  for (const c of tables(s).calls.values()) if (c.state !== 'ended' && (c.caller === uid || c.callee === uid)) return c
-  return undefined
-}
+const activeCallOf = (s: DemoServer, uid: number) => s.store.calls.activePluginCall(uid)
 
 function send(s: DemoServer, uid: number, frame: Record<string, unknown>): number {
   const set = tables(s).sockets.get(uid)
@@ -83,11 +42,11 @@ function endCall(s: DemoServer, c: PluginCall, reason: string): void {
 
 function ticketUser(s: DemoServer, fields: Record<string, string>): User | undefined {
   const uid = tables(s).tickets.get(str(fields, 'ticket', { max: 100 }))
-  return uid === undefined ? undefined : s.db.users.get(uid)
+  return uid === undefined ? undefined : s.store.users.get(uid)
 }
 
 function theCall(s: DemoServer, fields: Record<string, string>): PluginCall | undefined {
-  return tables(s).calls.get(str(fields, 'callId', { max: 100 }))
+  return s.store.calls.plugin.get(str(fields, 'callId', { max: 100 }))
 }
 
 export function register(s: DemoServer): void {
@@ -141,7 +100,7 @@ export function register(s: DemoServer): void {
       const appid = int(fields, 'SDKAppID', { required: true })
       const userID = str(fields, 'userID', { required: true, max: 20 })
       const userSig = str(fields, 'userSig', { required: true, max: 200 })
-      if (appid !== CALLKIT_APPID || !/^\d+$/.test(userID) || !s.db.users.has(Number(userID)) || !sigMatches(userID, userSig)) {
+      if (appid !== s.callkit.appId || !/^\d+$/.test(userID) || !s.store.users.has(Number(userID)) || !s.callkit.matches(userID, userSig)) {
         return fail('签名校验失败')
       }
       const ticket = token()
@@ -176,14 +135,14 @@ export function register(s: DemoServer): void {
     withTicket((u, fields) => {
       const to = int(fields, 'userID', { required: true, min: 1 })
       const mediaType = int(fields, 'callMediaType', { required: true, min: 1, max: 2 })
-      const callee = s.db.users.get(to)
+      const callee = s.store.users.get(to)
       if (!callee) return fail('用户不存在')
       if (callee.id === u.id) return fail('不能呼叫自己')
       if (activeCallOf(s, u.id)) return fail('当前正在通话中')
       if (activeCallOf(s, callee.id)) return fail('对方忙线中')
       if (!t.sockets.get(callee.id)?.size) return fail('对方不在线')
       const c: PluginCall = { id: token(8), caller: u.id, callee: callee.id, mediaType, state: 'ringing', createdAt: Date.now(), beganAt: 0, charged: 0 }
-      t.calls.set(c.id, c)
+      s.store.calls.plugin.set(c.id, c)
       send(s, callee.id, { kind: 'incoming', callId: c.id, mediaType, peer: card(s, u) })
       return ok({ callId: c.id, mediaType, peer: card(s, callee) })
     }),

@@ -4,8 +4,7 @@ import { existsSync } from 'node:fs'
 import { join, basename } from 'node:path'
 import type { DemoServer } from '../server'
 import { fail, ids, int, ok, str } from '../http'
-import type { User } from '../db'
-import { hostsDates } from './live'
+import type { User } from '../store'
 
 export interface GreetingVoice {
   id: number
@@ -24,46 +23,13 @@ interface DateTables {
 
 const PAGE = 10
 const AGE_BANDS: [number, number][] = [[18, 25], [25, 35], [35, 45], [45, 200]]
-const CHARM_TO_HOST = 6
 
 const tables = (s: DemoServer): DateTables =>
-  s.db.table<DateTables>('date', () => ({ voices: [], nextVoice: { id: 1 }, greeted: new Map() }))
-
-/** Hosting needs a record with a `sex` other than 1 and a charm level of 6 or more. */
-export function mayHost(u: User): boolean {
-  return u.sex !== 1 && Math.floor(Number(u.charmNum) || 0) >= CHARM_TO_HOST
-}
-
-function seedHosts(s: DemoServer): void {
-  for (const u of s.db.users.values()) {
-    if (u.appointmentStatus !== undefined) continue
-    const host = mayHost(u) && u.id % 2 === 1
-    u.appointmentStatus = host ? 1 : 0
-    u.appointmentPrice = host ? 20 + (u.id % 4) * 10 : 0
-    u.appointmentVideo = ''
-  }
-}
-
-/** Whether the user may message or call `touid` at its price: `type` 0 message, 1 voice, 2 video. */
-function checkUser(s: DemoServer, fields: Record<string, string>, user: User) {
-  const other = s.db.users.get(int(fields, 'touid', { required: true, min: 1 }))
-  if (!other) return fail('用户不存在')
-  if (other.id === user.id) return fail('不能和自己通话')
-  const type = int(fields, 'type', { def: 0, min: 0, max: 2 })
-  const price = type === 0 ? Number(other.im_value) || 0 : type === 1 ? Number(other.voice_value) || 0 : hostsDates(other) ? Number(other.appointmentPrice) || 0 : Number(other.video_value) || 0
-  if (price > 0 && user.money < price) return fail('余额不足')
-  return ok(null)
-}
+  s.store.table<DateTables>('date', () => ({ voices: [], nextVoice: { id: 1 }, greeted: new Map() }))
 
 export function register(s: DemoServer): void {
   const t = tables(s)
-  // users are seeded after the routes are registered
-  queueMicrotask(() => {
-    seedHosts(s)
-    // the send check belongs to the chats; until they serve it, the date calls need its price test
-    const routes = (s as unknown as { routes: Map<string, unknown> }).routes
-    if (!routes.has('/api/common/checkUser')) s.route('/api/common/checkUser', ({ fields, user }) => checkUser(s, fields, user))
-  })
+  const mayHost = (u: User) => s.store.mayHost(u)
 
   const hostRow = (u: User) => ({
     id: u.id,
@@ -79,8 +45,8 @@ export function register(s: DemoServer): void {
     const p = int(fields, 'p', { def: 1, min: 1, max: 1000 })
     const band = AGE_BANDS[int(fields, 'type', { def: 0, min: 0, max: 3 })]
     const same = int(fields, 'isSameProvince', { def: 0, min: 0, max: 1 })
-    const list = [...s.db.users.values()]
-      .filter((u) => u.id !== user.id && hostsDates(u))
+    const list = [...s.store.users.values()]
+      .filter((u) => u.id !== user.id && s.store.hostsDates(u))
       .filter((u) => u.age >= band[0] && u.age < band[1])
       .filter((u) => !same || u.province === user.province)
       .sort((a, b) => a.id - b.id)
@@ -107,7 +73,7 @@ export function register(s: DemoServer): void {
 
   /** Up to ten users a host may greet: viewers, online ones first for the online card. */
   const proposals = (host: User, online: boolean) =>
-    [...s.db.users.values()]
+    [...s.store.users.values()]
       .filter((u) => u.id !== host.id && u.sex === 1 && (!online || s.im.isOnline(u.id) || u.online))
       .filter((u) => !t.greeted.get(host.id)?.has(u.id))
       .slice(0, 10)
@@ -119,7 +85,7 @@ export function register(s: DemoServer): void {
   const greet = (host: User, to: number[]) => {
     let set = t.greeted.get(host.id)
     if (!set) t.greeted.set(host.id, (set = new Set()))
-    for (const id of to) if (s.db.users.has(id) && id !== host.id) set.add(id)
+    for (const id of to) if (s.store.users.has(id) && id !== host.id) set.add(id)
   }
 
   s.route('/api/im/voiceDatePickUp', ({ fields, user }) => {

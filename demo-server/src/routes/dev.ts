@@ -27,7 +27,7 @@ export function register(s: DemoServer): void {
   s.route(
     '/api/dev/user',
     ({ fields }) => {
-      const u = s.db.userByMobile(str(fields, 'mobile', { required: true }))
+      const u = s.store.userByMobile(str(fields, 'mobile', { required: true }))
       return u ? ok({ id: u.id, online: s.im.isOnline(u.id) ? 1 : 0, money: u.money, score: u.score }) : fail('用户不存在')
     },
     { auth: false },

@@ -3,10 +3,9 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DemoServer } from '../server'
-import type { User } from '../db'
+import type { User } from '../store'
 import { BadInput, fail, ids, int, ok, str } from '../http'
-import { userDecorators } from './account'
-import { SEED_CITIES, makePicture } from '../seed'
+import { SEED_CITIES, portraitFile } from '../seed'
 
 interface Notice {
   avatar: string
@@ -48,22 +47,23 @@ function banner(s: DemoServer, name: string, title: string, sub: string, a: stri
 }
 
 export function register(s: DemoServer): void {
-  const picks = s.db.table('discovery.picks', () => new Set<string>())
-  const notices = s.db.table<Notice[]>('discovery.notices', () => [])
-  const ads = s.db.table('discovery.ads', () => new Map<number, string[]>())
+  const picks = s.store.table('discovery.picks', () => new Set<string>())
+  const notices = s.store.table<Notice[]>('discovery.notices', () => [])
+  const ads = s.store.table('discovery.ads', () => new Map<number, string[]>())
   const pickKey = (from: number, to: number) => `${from}>${to}`
 
+  // each banner promises what the server does: a new account gets its coins at the first login
   ads.set(6, [
     banner(s, 'ad-home-1.svg', '新人专享', '注册即送 100 金币，马上去聊天', '#ff6fa5', '#ff9a8b'),
-    banner(s, 'ad-home-2.svg', '开通会员', '无限搭讪 · 专属标识 · 优先推荐', '#8e7dff', '#c38bff'),
-    banner(s, 'ad-home-3.svg', '邀请好友', '每邀请一位好友得 50 金币', '#ffa24c', '#ff6a6a'),
+    banner(s, 'ad-home-2.svg', '视频约会', '魅力主播在线，一对一视频约会', '#8e7dff', '#c38bff'),
+    banner(s, 'ad-home-3.svg', '附近的人', '同城的TA就在身边，快去打个招呼', '#ffa24c', '#ff6a6a'),
   ])
   ads.set(8, [banner(s, 'ad-msg-1.svg', '今日活动', '送礼物上电视，全站都能看到你', '#4facfe', '#7f7fff')])
 
   // users are seeded after the routes: the notices take their names when first read
   const seedNotices = () => {
     if (notices.length) return
-    const u = (id: number) => s.db.users.get(id)
+    const u = (id: number) => s.store.users.get(id)
     const rows: [number | null, string][] = [
       [2, '送给 {3} 一个超级跑车'],
       [5, '送给 {8} 一束玫瑰花'],
@@ -107,7 +107,7 @@ export function register(s: DemoServer): void {
   const fromOf = (viewer: User, lng: number, lat: number) =>
     hasFix(lng, lat) ? { lng, lat } : hasFix(viewer.lng, viewer.lat) ? { lng: viewer.lng, lat: viewer.lat } : null
 
-  userDecorators.push((_s, viewer, other, out) => {
+  s.store.addUserFields((viewer, other, out) => {
     out.isPick = picks.has(pickKey(viewer.id, other.id)) ? 1 : 0
   })
 
@@ -136,7 +136,7 @@ export function register(s: DemoServer): void {
     const city = str(fields, 'city', { max: 40 })
     const from = fromOf(user, coord(fields.lng), coord(fields.lat))
     const band = AGE_BANDS[age]
-    let users = [...s.db.users.values()].filter(
+    let users = [...s.store.users.values()].filter(
       (u) => listed(u, user) && (sex === 2 || u.sex === sex) && (!band || (u.age >= band[0] && u.age <= band[1])),
     )
     if (type === 1 && from) {
@@ -157,7 +157,7 @@ export function register(s: DemoServer): void {
     const targets = type === 1 ? ids(fields, 'touid') : [int(fields, 'touid', { required: true, min: 1 })]
     for (const id of targets) {
       if (id === user.id) return fail('不能和自己搭讪')
-      if (!s.db.users.has(id)) return fail('用户不存在')
+      if (!s.store.users.has(id)) return fail('用户不存在')
     }
     for (const id of targets) picks.add(pickKey(user.id, id))
     return ok(null, '搭讪成功')
@@ -175,13 +175,13 @@ export function register(s: DemoServer): void {
 
   s.route('/api/index/getRecommendList', ({ user }) => {
     const other = user.sex === 1 ? 0 : 1
-    const list = [...s.db.users.values()].filter((u) => listed(u, user) && u.sex === other).slice(0, 6)
+    const list = [...s.store.users.values()].filter((u) => listed(u, user) && u.sex === other).slice(0, 6)
     return ok(list.map((u) => ({ id: u.id, avatar: s.full(u.avatar) })))
   })
 
   s.route('/api/index/sendRecommend', ({ fields, user }) => {
     const chosen = ids(fields, 'ids')
-    for (const id of chosen) if (id === user.id || !s.db.users.has(id)) return fail('用户不存在')
+    for (const id of chosen) if (id === user.id || !s.store.users.has(id)) return fail('用户不存在')
     for (const id of chosen) picks.add(pickKey(user.id, id))
     return ok(null, chosen.length ? '打招呼成功' : '')
   })
@@ -192,7 +192,7 @@ export function register(s: DemoServer): void {
     const count = int(fields, 'count', { required: true, min: 0, max: 100000 })
     const gender = int(fields, 'match_gender', { required: true, min: 0, max: 1 })
     const from = fromOf(user, NaN, NaN)
-    const pool = [...s.db.users.values()].filter((u) => listed(u, user) && u.sex === gender)
+    const pool = [...s.store.users.values()].filter((u) => listed(u, user) && u.sex === gender)
     const inProvince = (u: User) => (u.province === province ? 1 : 0)
     pool.sort((a, b) => inProvince(b) - inProvince(a) || onlineOf(b) - onlineOf(a) || a.id - b.id)
     const rows = pool.slice(0, Math.min(count, MATCH_MAX)).map((u) => {
@@ -207,7 +207,7 @@ export function register(s: DemoServer): void {
     const page = int(fields, 'page', { min: 1, max: 10000, def: 1 })
     const limit = int(fields, 'limit', { min: 1, max: 50, def: 20 })
     const from = fromOf(user, NaN, NaN)
-    const found = [...s.db.users.values()]
+    const found = [...s.store.users.values()]
       .filter((u) => listed(u, user) && (keyword === '' || u.nickname.includes(keyword) || String(u.id) === keyword))
       .sort((a, b) => a.id - b.id)
     return ok({ list: found.slice((page - 1) * limit, page * limit).map((u) => card(user, u, from)) })
@@ -222,11 +222,12 @@ export function register(s: DemoServer): void {
       const sex = fields.sex === undefined || fields.sex === '' ? -1 : int(fields, 'sex', { min: 0, max: 1 })
       const made: number[] = []
       for (let i = 1; i <= count; i++) {
-        const id = s.db.nextUserId
+        const id = s.store.nextId
         const [city, province, district, lat, lng] = SEED_CITIES[id % SEED_CITIES.length]
         const nickname = `${prefix}${i}`
-        const u = s.db.createUser({
-          nickname, avatar: makePicture(s, `dev-avatar-${id}.png`, id), sex: sex >= 0 ? sex : id % 2, age: 20 + (id % 25),
+        const userSex = sex >= 0 ? sex : id % 2
+        const u = s.store.createUser({
+          nickname, avatar: portraitFile(s, id, userSex), sex: userSex, age: 20 + (id % 25),
           province, city, district, lat, lng, isEdit: 1, occupation: '设计师', signature: '你好', height: 160 + (id % 20),
         })
         made.push(u.id)
@@ -244,7 +245,7 @@ export function register(s: DemoServer): void {
       const text = str(fields, 'text', { required: true, max: 100 })
       notices.unshift({ avatar: '', content: [text] })
       let delivered = 0
-      for (const u of s.db.users.values()) delivered += s.im.push(u.id, { messageType: 'Broadcast', targetId: '0', content: { content: { content: text } } })
+      for (const u of s.store.users.values()) delivered += s.im.push(u.id, { messageType: 'Broadcast', targetId: '0', content: { content: { content: text } } })
       return ok({ delivered })
     },
     { auth: false },

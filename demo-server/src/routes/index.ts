@@ -1,25 +1,34 @@
-// Every area of the API registers its routes here.
+// Every area of the API: one module per domain, each with a `register` that serves its routes and
+// declares its tables in the store. A new domain adds its module to this list (kept in name order).
 import type { DemoServer } from '../server'
 import * as account from './account'
-import * as dev from './dev'
-import * as im from './im'
-import * as callkit from './callkit'
 import * as article from './article'
+import * as callkit from './callkit'
+import * as date from './date'
+import * as dev from './dev'
+import * as discovery from './discovery'
+import * as im from './im'
+import * as live from './live'
 import * as profile from './profile'
 import * as recharge from './recharge'
-import * as discovery from './discovery'
-import * as live from './live'
-import * as date from './date'
+import * as relations from './relations'
+import * as sendCheck from './sendCheck'
+
+const MODULES: { register(s: DemoServer): void }[] = [
+  account,
+  article,
+  callkit,
+  date,
+  dev,
+  discovery,
+  im,
+  live,
+  profile,
+  recharge,
+  relations,
+  sendCheck,
+]
 
 export function registerAll(s: DemoServer): void {
-  account.register(s)
-  dev.register(s)
-  callkit.register(s)
-  im.register(s)
-  article.register(s)
-  profile.register(s)
-  recharge.register(s)
-  discovery.register(s)
-  live.register(s)
-  date.register(s)
+  for (const m of MODULES) m.register(s)
 }

@@ -3,35 +3,13 @@
 import { randomBytes } from 'node:crypto'
 import type { DemoServer } from '../server'
 import { BadInput, fail, int, ok, str, type Envelope, type Fields } from '../http'
-import type { User } from '../db'
-
-export interface CallRoom {
-  roomId: string
-  /** 1 voice, 2 video */
-  type: number
-  /** 0 ordinary, 1 matched, 2 date: decided here, never taken from the client */
-  kind: 0 | 1 | 2
-  /** the paying side (caller or matcher) and the other side */
-  caller: number
-  callee: number
-  callerStream: string
-  calleeStream: string
-  /** coins per minute */
-  price: number
-  state: 'ringing' | 'accepted' | 'ended'
-  createdAt: number
-  acceptedAt: number
-  endedAt: number
-  charges: number
-  total: number
-}
+import type { CallRoom, User } from '../store'
 
 interface EngineRoom {
   members: Map<number, { userID: string; userName: string }>
 }
 
 interface LiveTables {
-  rooms: Map<string, CallRoom>
   engineRooms: Map<string, EngineRoom>
   /** stream id to its publisher */
   streams: Map<string, { uid: number; roomId: string }>
@@ -40,22 +18,10 @@ interface LiveTables {
 }
 
 const tables = (s: DemoServer): LiveTables =>
-  s.db.table<LiveTables>('live', () => ({ rooms: new Map(), engineRooms: new Map(), streams: new Map(), offset: { ms: 0 } }))
+  s.store.table<LiveTables>('live', () => ({ engineRooms: new Map(), streams: new Map(), offset: { ms: 0 } }))
 
 const now = (s: DemoServer) => Date.now() + tables(s).offset.ms
 const newId = (prefix: string) => prefix + randomBytes(6).toString('hex')
-
-/** The per-minute price of a call to `callee`. */
-export function priceOf(callee: User, type: number, kind: number): number {
-  const n = (v: unknown) => (Number.isFinite(Number(v)) ? Math.max(0, Math.floor(Number(v))) : 0)
-  if (kind === 2) return n(callee.appointmentPrice)
-  return type === 1 ? n(callee.voice_value) : n(callee.video_value)
-}
-
-/** A host open for video dates: the call to them is a date. */
-export function hostsDates(u: User): boolean {
-  return u.sex !== 1 && Math.floor(Number(u.charmNum) || 0) >= 6 && Number(u.appointmentStatus || 0) !== 0
-}
 
 function duration(ms: number): string {
   const sec = Math.max(0, Math.floor(ms / 1000))
@@ -71,10 +37,11 @@ function callType(fields: Record<string, string>): number {
 
 export function register(s: DemoServer): void {
   const t = tables(s)
+  const rooms = s.store.calls.rooms
 
   /** The room, when the user is one of its parties. */
   const roomFor = (roomId: string, user: User): CallRoom | undefined => {
-    const room = t.rooms.get(roomId)
+    const room = rooms.get(roomId)
     return room && (room.caller === user.id || room.callee === user.id) ? room : undefined
   }
 
@@ -100,7 +67,10 @@ export function register(s: DemoServer): void {
     s.im.signal(room.callee, room.caller, 'VCInvite', { content: room.type === 1 ? '语音通话邀请' : '视频通话邀请', extra: payload })
   }
 
-  const open = (payer: User, other: User, type: number, kind: 0 | 1 | 2, inviteNow = true): CallRoom => {
+  /** Opens a room; a matched call is priced as a plain call, an ordinary video call to an open host as a date. */
+  const open = (payer: User, other: User, type: number, match: boolean, inviteNow = true): CallRoom => {
+    const priced = s.store.callPrice(other, type)
+    const kind = match ? 1 : priced.date ? 2 : 0
     const room: CallRoom = {
       roomId: newId('r'),
       type,
@@ -109,7 +79,7 @@ export function register(s: DemoServer): void {
       callee: other.id,
       callerStream: newId('s'),
       calleeStream: '',
-      price: priceOf(other, type, kind),
+      price: kind === 1 ? s.store.price(other, type === 1 ? 'voice' : 'video') : priced.price,
       state: 'ringing',
       createdAt: now(s),
       acceptedAt: 0,
@@ -117,7 +87,7 @@ export function register(s: DemoServer): void {
       charges: 0,
       total: 0,
     }
-    t.rooms.set(room.roomId, room)
+    rooms.set(room.roomId, room)
     if (inviteNow) invite(room)
     return room
   }
@@ -126,7 +96,7 @@ export function register(s: DemoServer): void {
     const type = Number(fields.type)
     if (type !== 1 && type !== 2) return '通话类型错误'
     const touid = int(fields, 'touid', { required: true, min: 1 })
-    const other = s.db.users.get(touid)
+    const other = s.store.users.get(touid)
     if (!other) return '用户不存在'
     if (other.id === user.id) return '不能呼叫自己'
     return { other, type }
@@ -136,10 +106,9 @@ export function register(s: DemoServer): void {
     const checked = checkCall(user, fields)
     if (typeof checked === 'string') return fail(checked)
     const { other, type } = checked
-    const kind = type === 2 && hostsDates(other) ? 2 : 0
-    const price = priceOf(other, type, kind)
+    const { price } = s.store.callPrice(other, type)
     if (price > 0 && user.money < price) return fail('余额不足')
-    const room = open(user, other, type, kind)
+    const room = open(user, other, type, false)
     return ok({ roomId: room.roomId, streamId: room.callerStream })
   })
 
@@ -170,16 +139,18 @@ export function register(s: DemoServer): void {
     // one charge per begun minute: a repeated request inside a minute costs nothing more
     const due = Math.floor((now(s) - room.acceptedAt) / 60000) + 1
     if (room.charges >= due) return ok({ charged: 0, money: user.money })
-    if (room.price > 0 && user.money < room.price) {
+    const callee = s.store.users.get(room.callee)
+    const what = room.kind === 2 ? '视频约会' : room.type === 1 ? '语音通话' : '视频通话'
+    const paid =
+      !!callee &&
+      s.store.ledger.pay({ from: user, to: callee, amount: room.price, kind: room.kind === 2 ? 'date' : 'call', title: what, payeeTitle: what + '收益', ref: 'room:' + room.roomId })
+    if (!paid) {
       end(room, room.caller, '余额不足，通话已结束')
       s.im.signal(room.caller, room.callee, 'VCHangup', { content: '余额不足，通话已结束', extra: { roomId: room.roomId } })
       return fail('余额不足')
     }
     room.charges++
     room.total += room.price
-    user.money -= room.price
-    const callee = s.db.users.get(room.callee)
-    if (callee) callee.score += room.price
     return ok({ charged: room.price, money: user.money })
   })
 
@@ -198,7 +169,7 @@ export function register(s: DemoServer): void {
   s.route('/api/live/userCall', ({ fields, user }) => {
     const checked = checkCall(user, fields)
     if (typeof checked === 'string') return fail(checked)
-    const room = open(user, checked.other, checked.type, 0)
+    const room = open(user, checked.other, checked.type, false)
     room.price = 0
     return ok({ roomId: room.roomId, streamId: room.callerStream })
   })
@@ -236,7 +207,7 @@ export function register(s: DemoServer): void {
 
   s.route('/api/engine/loginRoom', ({ fields, user }) => {
     const roomId = str(fields, 'roomId', { required: true, max: 40 })
-    const call = t.rooms.get(roomId)
+    const call = rooms.get(roomId)
     // a call room takes its two parties only; other rooms (the engine test page's) are open
     if (call && call.caller !== user.id && call.callee !== user.id) return fail('不是该房间的成员')
     engineRoom(roomId).members.set(user.id, { userID: str(fields, 'userID', { max: 40 }), userName: str(fields, 'userName', { max: 60 }) })
@@ -274,7 +245,7 @@ export function register(s: DemoServer): void {
     if (!t.engineRooms.get(roomId)?.members.has(user.id)) return fail('未进入房间')
     const st = t.streams.get(streamId)
     if (!st || st.roomId !== roomId) return fail('流不存在')
-    const publisher = s.db.users.get(st.uid)
+    const publisher = s.store.users.get(st.uid)
     const member = t.engineRooms.get(roomId)?.members.get(st.uid)
     return ok({ userId: member?.userID || String(st.uid), nickname: member?.userName || publisher?.nickname || '', avatar: s.full(publisher?.avatar || '') })
   })
@@ -283,11 +254,11 @@ export function register(s: DemoServer): void {
   s.route(
     '/api/dev/liveMatch',
     ({ fields }) => {
-      const a = s.db.users.get(int(fields, 'uid', { required: true, min: 1 }))
-      const b = s.db.users.get(int(fields, 'touid', { required: true, min: 1 }))
+      const a = s.store.users.get(int(fields, 'uid', { required: true, min: 1 }))
+      const b = s.store.users.get(int(fields, 'touid', { required: true, min: 1 }))
       const type = callType(fields)
       if (!a || !b || a.id === b.id) return fail('用户不存在')
-      const room = open(a, b, type, 1, fields.invite !== '0')
+      const room = open(a, b, type, true, fields.invite !== '0')
       return ok({ touid: b.id, roomId: room.roomId, streamId: room.callerStream })
     },
     { auth: false },
@@ -295,7 +266,7 @@ export function register(s: DemoServer): void {
   s.route(
     '/api/dev/liveInvite',
     ({ fields }) => {
-      const room = t.rooms.get(str(fields, 'roomId', { required: true, max: 40 }))
+      const room = rooms.get(str(fields, 'roomId', { required: true, max: 40 }))
       if (!room || room.state !== 'ringing') return fail('通话不存在')
       invite(room)
       return ok(null)
@@ -305,10 +276,13 @@ export function register(s: DemoServer): void {
   s.route(
     '/api/dev/liveUser',
     ({ fields }) => {
-      const u = s.db.users.get(int(fields, 'uid', { required: true, min: 1 }))
+      const u = s.store.users.get(int(fields, 'uid', { required: true, min: 1 }))
       if (!u) return fail('用户不存在')
       for (const k of ['money', 'voice_value', 'video_value', 'charmNum', 'sex', 'age', 'appointmentStatus', 'appointmentPrice'] as const) {
-        if (fields[k] !== undefined) u[k] = int(fields, k, { min: 0, max: 1e9 })
+        if (fields[k] === undefined) continue
+        const v = int(fields, k, { min: 0, max: 1e9 })
+        if (k === 'money') s.store.ledger.set(u, 'money', v)
+        else u[k] = v
       }
       return ok({ id: u.id, money: u.money, score: u.score })
     },
@@ -325,7 +299,7 @@ export function register(s: DemoServer): void {
   s.route(
     '/api/dev/liveRoom',
     ({ fields }) => {
-      const room = t.rooms.get(str(fields, 'roomId', { required: true, max: 40 }))
+      const room = rooms.get(str(fields, 'roomId', { required: true, max: 40 }))
       return room ? ok(room) : fail('通话不存在')
     },
     { auth: false },

@@ -3,7 +3,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DemoServer } from '../server'
 import { BadInput, fail, num, ok, str } from '../http'
-import type { User } from '../db'
+import type { User } from '../store'
 
 /** Plain text fields, with the longest value each may have. */
 const TEXT_FIELDS: Record<string, number> = {
@@ -65,7 +65,7 @@ export function register(s: DemoServer): void {
       // the code of the user who invited this one; the own `invitation_code` stays as it is
       const code = str(fields, 'invitation_code', { max: 20 })
       if (user.invitedBy === undefined) {
-        const inviter = [...s.db.users.values()].find((u) => u.invitation_code === code && u.id !== user.id)
+        const inviter = [...s.store.users.values()].find((u) => u.invitation_code === code && u.id !== user.id)
         if (!inviter) return fail('邀请码不存在')
         change.invitedBy = inviter.id
       }

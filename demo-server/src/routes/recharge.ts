@@ -1,22 +1,11 @@
-// Coin packages, coin orders and the local payment that the browser build uses in place of a payment sheet.
-import { randomBytes } from 'node:crypto'
+// Coin packages, coin orders and the local payment that the browser build uses in place of a
+// payment sheet (for every kind of order: each kind's effect is registered with the store's orders).
 import type { DemoServer } from '../server'
 import { fail, num, ok, str } from '../http'
 
 export interface ChargePackage {
   coin: number
   money: number
-}
-
-export interface CoinOrder {
-  orderNo: string
-  uid: number
-  coin: number
-  money: number
-  paytype: 'alipay' | 'wxpay'
-  status: 'pending' | 'paid'
-  createtime: number
-  paytime: number
 }
 
 export const PACKAGES: ChargePackage[] = [
@@ -28,15 +17,12 @@ export const PACKAGES: ChargePackage[] = [
   { coin: 6480, money: 648 },
 ]
 
-/** The order information handed to the payment sheet: text for Alipay, an object for WeChat Pay. */
-function orderInfo(o: CoinOrder): unknown {
-  const amount = o.money.toFixed(2)
-  if (o.paytype === 'alipay') return `orderNo=${o.orderNo}&total_amount=${amount}&subject=${encodeURIComponent(o.coin + '金币')}`
-  return { orderNo: o.orderNo, amount, subject: o.coin + '金币', noncestr: randomBytes(8).toString('hex'), timestamp: Math.floor(o.createtime / 1000) }
-}
-
 export function register(s: DemoServer): void {
-  const orders = s.db.table('coinOrders', () => new Map<string, CoinOrder>())
+  const orders = s.store.orders
+  // a paid coin order credits its coins once
+  orders.onPaid('coin', (order, user) =>
+    s.store.ledger.credit(user, 'money', order.coin, { kind: 'recharge', title: `充值${order.coin}金币`, ref: order.orderNo, time: order.paytime }),
+  )
 
   s.route('/api/recharge/getChargeList', () => ok(PACKAGES.map((p) => ({ ...p }))))
 
@@ -47,28 +33,13 @@ export function register(s: DemoServer): void {
     // the price names the package; the coins come from the server's own list
     const pkg = PACKAGES.find((p) => p.money === money)
     if (!pkg) return fail('充值金额不正确')
-    const order: CoinOrder = {
-      orderNo: 'R' + Date.now() + randomBytes(4).toString('hex'),
-      uid: user.id,
-      coin: pkg.coin,
-      money: pkg.money,
-      paytype,
-      status: 'pending',
-      createtime: Date.now(),
-      paytime: 0,
-    }
-    orders.set(order.orderNo, order)
-    return ok(orderInfo(order))
+    const order = orders.create({ uid: user.id, kind: 'coin', coin: pkg.coin, money: pkg.money, title: pkg.coin + '金币', paytype })
+    return ok(orders.info(order))
   })
 
-  // Pays an order of the caller's own; the coins are credited once, a second payment is refused.
+  // Pays an order of the caller's own, of any kind; its effect runs once, a second payment is refused.
   s.route('/api/recharge/localPay', ({ fields, user }) => {
-    const order = orders.get(str(fields, 'orderNo', { required: true, max: 60 }))
-    if (!order || order.uid !== user.id) return fail('订单不存在')
-    if (order.status === 'paid') return fail('订单已支付')
-    order.status = 'paid'
-    order.paytime = Date.now()
-    user.money += order.coin
+    const order = orders.pay(str(fields, 'orderNo', { required: true, max: 60 }), user)
     return ok({ orderNo: order.orderNo, status: order.status, coin: order.coin, money: user.money }, '支付成功')
   })
 }

@@ -3,10 +3,10 @@
 // delay, the ringtone and the signal subscription of its call, and ends them all in one tear-down
 // that every exit goes through and that runs once.
 import { reactive } from 'vue'
-import type { Pending } from '@/common/http'
+import type { Pending } from '@/common/frame/http'
 import type { ImMessage } from '@/platform/im/types'
 import type { RtcEngine } from '@/platform/engine/types'
-import { readImQuery, inviteFromExtra } from '@/common/invite'
+import { readImQuery, inviteFromExtra } from './invite'
 
 export type CallPage = 'voice' | 'videos' | 'mate'
 export type Role = 'caller' | 'matcher' | 'callee' | 'none'

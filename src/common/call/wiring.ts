@@ -1,9 +1,9 @@
 // The call controller bound to the app: the request function, the engine module, the one
 // background audio player, the message slot and the navigation stack.
-import { request } from '@/common/http'
-import { getUserInfoAll } from '@/common/util'
-import { api } from '@/common/api'
-import { onImMessage } from '@/common/imSlot'
+import { request } from '@/common/frame/http'
+import { getUserInfoAll } from '@/common/frame/util'
+import { api } from '@/common/frame/api'
+import { onImMessage } from '@/common/im/messages'
 import { createEngine } from '@/platform/engine'
 import { CallController, type CallPage } from './controller'
 import { Ringtone } from './ringtone'

@@ -1,6 +1,6 @@
 // The splash advertisement: a 5 s countdown shown from 4, a skip control, and exactly one way out.
 import { reactive } from 'vue'
-import { mediaUrl } from '@/common/api'
+import { mediaUrl } from '@/common/frame/api'
 
 export interface AdDeps {
   /** back to the page the advertisement was pushed on */

@@ -1,6 +1,6 @@
 // Submitting a greeting voice: the upload reports the clip's length, and only a clip of three
 // seconds or more is saved. A second tap while one is on its way sends nothing.
-import type { Pending, UploadResult } from '@/common/http'
+import type { Pending, UploadResult } from '@/common/frame/http'
 
 export const MIN_SECONDS = 3
 export const TOO_SHORT = '您的录音不足3秒，请重新录音'

@@ -1,5 +1,5 @@
 // The login page's consent gate, shared by both login buttons.
-import { showToast } from '@/common/util'
+import { showToast } from '@/common/frame/toast'
 
 /** Opens the phone page when the consent mark is set; otherwise asks for it. */
 export function loginGate(checked: boolean): boolean {

@@ -1,8 +1,8 @@
 // The phone page's rules: number and code checks, the code request with its 60 s countdown, and the login.
 import { reactive } from 'vue'
-import { request } from '@/common/http'
-import { checkPhone } from '@/common/validate'
-import { showToast } from '@/common/util'
+import { request } from '@/common/frame/http'
+import { checkPhone } from '@/common/frame/validate'
+import { showToast } from '@/common/frame/toast'
 
 export const COUNTDOWN_SECONDS = 60
 export const SEND_TEXT = '获取验证码'

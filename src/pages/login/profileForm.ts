@@ -1,7 +1,8 @@
 // Profile completion: the position fix of the load, the avatar, and the first profile sent to the server.
 import { reactive } from 'vue'
-import { request, uploadFile, type UploadResult } from '@/common/http'
-import { showToast } from '@/common/util'
+import { request, uploadFile, type UploadResult } from '@/common/frame/http'
+import { showToast } from '@/common/frame/toast'
+import { whereAmI } from '@/common/location/city'
 
 export const HOME_AFTER_PROFILE = '/pages/index/index?type=1'
 
@@ -24,19 +25,14 @@ export function useProfileForm() {
 
   /** A fix with its address; a refused or failed fix leaves everything empty and shows nothing. */
   function locate(): void {
-    uni.getLocation({
-      type: 'wgs84',
-      geocode: true,
-      success: (res) => {
-        state.latitude = res.latitude
-        state.longitude = res.longitude
-        const address = (res as { address?: { province?: string; city?: string; district?: string } }).address
-        state.province = address?.province ?? ''
-        state.city = address?.city ?? ''
-        state.district = address?.district ?? ''
-      },
-      fail: () => undefined,
-    } as UniApp.GetLocationOptions)
+    whereAmI('wgs84', true).then((fix) => {
+      if (!fix) return
+      state.latitude = fix.latitude
+      state.longitude = fix.longitude
+      state.province = fix.address?.province ?? ''
+      state.city = fix.address?.city ?? ''
+      state.district = fix.address?.district ?? ''
+    })
   }
 
   function chooseAvatar(): void {

@@ -1,6 +1,6 @@
 // What the article page shows for its query: an article by id, the payment notes, or the withdrawal rules.
-import { request, type Pending } from '@/common/http'
-import { sanitizeHtml } from '@/common/richText'
+import { request, type Pending } from '@/common/frame/http'
+import { sanitizeHtml } from '@/common/frame/htmlSanitizer'
 
 export interface ArticleView {
   title: string

@@ -2,10 +2,10 @@
 // leaves the room, destroys the engine half a second later, reports the hang-up without waiting
 // and closes the page once.
 import { reactive } from 'vue'
-import type { Pending } from '@/common/http'
+import type { Pending } from '@/common/frame/http'
 import type { ImMessage } from '@/platform/im/types'
 import type { RtcEngine } from '@/platform/engine/types'
-import { readImQuery, inviteFromExtra } from '@/common/invite'
+import { readImQuery, inviteFromExtra } from '@/common/call/invite'
 
 export const DESTROY_DELAY_MS = 500
 

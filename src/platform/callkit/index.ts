@@ -1,11 +1,12 @@
 // The calling plug-in, its call engine and the global event channel. In the App build these are
-// the runtime's native plug-ins, loaded by name once; in the browser a local plug-in stands in.
+// the runtime's native plug-ins, loaded by name; in the browser a local plug-in stands in. Either
+// is made when it is first asked for, not when this module is imported.
 import type { CallEngine, CallKit, GlobalEvent } from './types'
 // #ifndef APP-PLUS
 import { EventChannel } from './events'
 import { LocalCallKit } from './local'
 import { domScreen } from './screen'
-import { api } from '@/common/api'
+import { platformWiring } from '../transport'
 // #endif
 
 export interface CallPlugins {
@@ -25,11 +26,18 @@ function load(): CallPlugins {
   // #endif
   // #ifndef APP-PLUS
   const events = new EventChannel()
-  const local = new LocalCallKit({ base: () => api.apis, events, screen: domScreen })
+  const { base, post } = platformWiring()
+  const local = new LocalCallKit({ base, post, events, screen: domScreen })
   return { TUICallKit: local, TUICallEngine: local, globalEvent: events }
   // #endif
 }
 
-export const callPlugins: CallPlugins = load()
+let plugins: CallPlugins | null = null
+
+/** The plug-ins, loaded once on first use. */
+export function callPlugins(): CallPlugins {
+  plugins ??= load()
+  return plugins
+}
 
 export type { CallKit, CallEngine, GlobalEvent, CallResult, CallEventInfo } from './types'

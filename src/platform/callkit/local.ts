@@ -4,8 +4,7 @@
 // "onCallEnd" on both when either side hangs up or the callee rejects.
 import type { CallCallback, CallEngine, CallEventInfo, CallKit, CallKitLogin, CallResult } from './types'
 import type { EventChannel } from './events'
-import { openSocket as defaultOpen, socketUrl, type OpenSocket, type SocketLike } from '../socket'
-import { formEncode } from '@/common/http'
+import { backoffDelay, keepAlive, openSocket as defaultOpen, socketUrl, type OpenSocket, type SocketLike } from '../socket'
 
 export interface PeerCard {
   id: string
@@ -36,48 +35,22 @@ export interface CallScreen {
   hide(): void
 }
 
-export type Envelope = { code: number; msg?: string; data?: any }
-export type Post = (path: string, fields: Record<string, unknown>) => Promise<Envelope>
+import type { Envelope, Post } from '../transport'
+
+export type { Envelope, Post }
 
 export interface LocalCallKitDeps {
   base: () => string
   events: EventChannel
+  /** makes the call screen; called when the first call shows */
   screen: (actions: ScreenActions) => CallScreen
   open?: OpenSocket
-  post?: Post
+  /** the server transport the start-up wiring hands over */
+  post: Post
 }
-
-const RETRY_FIRST_MS = 1000
-const RETRY_MAX_MS = 30000
-const HEARTBEAT_MS = 25000
-const SILENCE_LIMIT_MS = 60000
 
 interface Call extends ScreenState {
   id: string
-}
-
-function defaultPost(base: () => string): Post {
-  return (path, fields) =>
-    new Promise((resolve) => {
-      uni.request({
-        url: base() + path,
-        method: 'POST',
-        header: { 'content-type': 'application/x-www-form-urlencoded' },
-        data: formEncode(fields),
-        dataType: 'text',
-        responseType: 'text',
-        timeout: 60000,
-        success: (res) => {
-          try {
-            const body = JSON.parse(String(res.data))
-            resolve(body && typeof body === 'object' ? body : { code: -1, msg: 'bad answer' })
-          } catch {
-            resolve({ code: -1, msg: 'bad answer' })
-          }
-        },
-        fail: () => resolve({ code: -1, msg: 'network failure' }),
-      })
-    })
 }
 
 function result(env: Envelope): CallResult {
@@ -97,16 +70,21 @@ export class LocalCallKit implements CallKit, CallEngine {
   private placing = false
   private readonly post: Post
   private readonly open: OpenSocket
-  private readonly screen: CallScreen
+  private shownScreen: CallScreen | null = null
 
   constructor(private deps: LocalCallKitDeps) {
-    this.post = deps.post ?? defaultPost(deps.base)
+    this.post = deps.post
     this.open = deps.open ?? defaultOpen
-    this.screen = deps.screen({
+  }
+
+  /** The call screen, made when a call first shows. */
+  private get screen(): CallScreen {
+    this.shownScreen ??= this.deps.screen({
       hangup: () => this.hangup(),
       accept: () => this.accept(),
       reject: () => this.hangup(),
     })
+    return this.shownScreen
   }
 
   login(opts: CallKitLogin, cb: CallCallback): void {
@@ -189,18 +167,14 @@ export class LocalCallKit implements CallKit, CallEngine {
     if (!this.ticket) return
     const socket = this.open(socketUrl(this.deps.base(), '/callkit?ticket=' + encodeURIComponent(this.ticket)))
     this.socket = socket
-    let heard = Date.now()
-    // a ping keeps the socket alive; one that has said nothing for long is dead and dialled again
-    const beat = setInterval(() => {
-      if (Date.now() - heard > SILENCE_LIMIT_MS) socket.close()
-      else socket.send('ping')
-    }, HEARTBEAT_MS)
+    // a socket that has said nothing for long is dead and dialled again
+    const alive = keepAlive(socket)
     socket.onMessage((text) => {
-      heard = Date.now()
+      alive.heard()
       if (socket === this.socket) this.onFrame(text)
     })
     socket.onClose(() => {
-      clearInterval(beat)
+      alive.stop()
       if (socket !== this.socket) return
       this.socket = null
       // the server ends the calls of a phone that went away
@@ -210,7 +184,7 @@ export class LocalCallKit implements CallKit, CallEngine {
   }
 
   private retry(): void {
-    const delay = Math.min(RETRY_FIRST_MS * 2 ** this.retries, RETRY_MAX_MS)
+    const delay = backoffDelay(this.retries)
     this.retries++
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null
@@ -263,7 +237,7 @@ export class LocalCallKit implements CallKit, CallEngine {
   private finish(c: Call): void {
     if (this.current !== c) return
     this.current = null
-    this.screen.hide()
+    this.shownScreen?.hide()
     this.deps.events.emit('onCallEnd', this.info(c))
   }
 

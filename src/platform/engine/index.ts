@@ -4,7 +4,7 @@
 import type { RtcEngine } from './types'
 // #ifndef APP-PLUS
 import { LocalEngine, type EngineTransport } from './local'
-import { request } from '@/common/http'
+import { platformWiring } from '../transport'
 // #endif
 // #ifdef APP-PLUS
 import { NativeEngine } from './native'
@@ -13,7 +13,9 @@ import { NativeEngine } from './native'
 // #ifndef APP-PLUS
 const serverTransport: EngineTransport = {
   post<T>(path: string, fields: Record<string, unknown>) {
-    return request<T>(path, { ...fields }, 'POST', 1).ended.then((o) => (o.kind === 'ok' ? (o.data as T) : null))
+    return platformWiring()
+      .post(path, fields)
+      .then((env) => (env.code === 1 ? (env.data as T) : null))
   },
 }
 // #endif

@@ -3,14 +3,7 @@
 // After a connection that was established drops, the client reconnects by itself with a bounded
 // exponential back-off; disconnect() stops all of it.
 import type { ConnectResult, ImClient, ImMessage, ImStatus, ImWatcher } from './types'
-import { openSocket as defaultOpen, socketUrl, type OpenSocket, type SocketLike } from '../socket'
-
-export const RECONNECT_FIRST_MS = 1000
-export const RECONNECT_MAX_MS = 30000
-/** a ping this often keeps the connection alive through idle-minded networks */
-export const HEARTBEAT_MS = 25000
-/** a connection that has said nothing for this long is dead, even if it looks open */
-export const SILENCE_LIMIT_MS = 60000
+import { backoffDelay, keepAlive, openSocket as defaultOpen, socketUrl, type KeepAlive, type OpenSocket, type SocketLike } from '../socket'
 
 export interface ImClientDeps {
   open?: OpenSocket
@@ -29,17 +22,20 @@ export class LocalImClient implements ImClient {
   private token = ''
   private attempt: Attempt | null = null
   private userId = ''
-  private connected = false
+  private up = false
   /** a connection for the current token was up at least once: drops are then mended by reconnecting */
   private established = false
   private failures = 0
   private retryTimer: ReturnType<typeof setTimeout> | null = null
-  private heartbeat: ReturnType<typeof setInterval> | null = null
-  private lastHeard = 0
+  private alive: KeepAlive | null = null
   private readonly open: OpenSocket
 
   constructor(readonly appkey: string, private deps: ImClientDeps) {
     this.open = deps.open ?? defaultOpen
+  }
+
+  get connected(): boolean {
+    return this.up
   }
 
   watch(watcher: ImWatcher): void {
@@ -48,7 +44,7 @@ export class LocalImClient implements ImClient {
 
   connect(token: string): Promise<ConnectResult> {
     if (token && token === this.token) {
-      if (this.connected) return Promise.resolve({ ok: true, userId: this.userId })
+      if (this.up) return Promise.resolve({ ok: true, userId: this.userId })
       if (this.attempt && !this.attempt.settled) return this.attempt.outcome
     } else if (this.token) {
       this.disconnect()
@@ -67,8 +63,8 @@ export class LocalImClient implements ImClient {
     this.failures = 0
     const a = this.attempt
     this.attempt = null
-    const wasUp = this.connected
-    this.connected = false
+    const wasUp = this.up
+    this.up = false
     if (a) {
       this.finish(a, { ok: false, code: 31011, msg: 'disconnected' })
       a.socket.close()
@@ -91,7 +87,7 @@ export class LocalImClient implements ImClient {
 
   private onText(a: Attempt, text: string): void {
     if (a !== this.attempt) return
-    this.lastHeard = Date.now()
+    this.alive?.heard()
     let frame: { kind?: string; userId?: unknown; message?: unknown }
     try {
       frame = JSON.parse(text)
@@ -100,12 +96,13 @@ export class LocalImClient implements ImClient {
     }
     if (!frame || typeof frame !== 'object') return
     if (frame.kind === 'connected') {
-      this.connected = true
+      this.up = true
       this.established = true
       this.failures = 0
       this.userId = String(frame.userId ?? '')
       this.finish(a, { ok: true, userId: this.userId })
-      this.startHeartbeat(a)
+      this.stopHeartbeat()
+      this.alive = keepAlive(a.socket)
       this.status('connected')
     } else if (frame.kind === 'message' && isMessage(frame.message)) {
       this.watcher?.message(frame.message)
@@ -116,7 +113,7 @@ export class LocalImClient implements ImClient {
     if (a !== this.attempt) return
     this.stopHeartbeat()
     this.attempt = null
-    this.connected = false
+    this.up = false
     this.finish(a, { ok: false, code: code || 1006, msg: 'connection closed' })
     this.status('disconnected')
     if (this.established && this.token) this.scheduleRetry()
@@ -124,7 +121,7 @@ export class LocalImClient implements ImClient {
 
   private scheduleRetry(): void {
     this.clearRetry()
-    const delay = Math.min(RECONNECT_FIRST_MS * 2 ** this.failures, RECONNECT_MAX_MS)
+    const delay = backoffDelay(this.failures)
     this.failures++
     this.retryTimer = setTimeout(() => {
       this.retryTimer = null
@@ -132,20 +129,9 @@ export class LocalImClient implements ImClient {
     }, delay)
   }
 
-  private startHeartbeat(a: Attempt): void {
-    this.stopHeartbeat()
-    this.lastHeard = Date.now()
-    this.heartbeat = setInterval(() => {
-      if (a !== this.attempt) return
-      // closing counts as a drop, so the reconnect takes over
-      if (Date.now() - this.lastHeard > SILENCE_LIMIT_MS) a.socket.close()
-      else a.socket.send('ping')
-    }, HEARTBEAT_MS)
-  }
-
   private stopHeartbeat(): void {
-    if (this.heartbeat) clearInterval(this.heartbeat)
-    this.heartbeat = null
+    this.alive?.stop()
+    this.alive = null
   }
 
   private clearRetry(): void {

@@ -39,6 +39,8 @@ export interface ImWatcher {
 
 export interface ImClient {
   readonly appkey: string
+  /** a connection is up now */
+  readonly connected: boolean
   watch(watcher: ImWatcher): void
   /** Connects with the user's IM token; resolves with the outcome, never rejects. */
   connect(token: string): Promise<ConnectResult>

@@ -1,7 +1,7 @@
 // The browser's stand-in for the phone's payment sheet: a small sheet over the page that, on
 // confirm, pays the order at the demo server. Only the server's word that the order is paid counts.
-import { request } from '@/common/http'
 import type { PayProvider } from './index'
+import { platformWiring } from '../transport'
 
 const PROVIDER_NAMES: Record<PayProvider, string> = { alipay: '支付宝', wxpay: '微信支付' }
 
@@ -38,11 +38,13 @@ export function amountOf(orderInfo: unknown): string {
 /** Pays the order at the server; resolves only when the server answers that it is paid. */
 export function confirmPaid(orderNo: string): Promise<void> {
   if (!orderNo) return Promise.reject(new Error('no order number'))
-  return request<{ status?: string }>('/api/recharge/localPay', { orderNo }).ended.then((outcome) => {
-    const data = outcome.kind === 'ok' ? (outcome.data as { status?: unknown } | null) : null
-    if (data && data.status === 'paid') return
-    throw new Error('payment not confirmed')
-  })
+  return platformWiring()
+    .post('/api/recharge/localPay', { orderNo }, { show: true })
+    .then((env) => {
+      const data = env.code === 1 ? (env.data as { status?: unknown } | null) : null
+      if (data && data.status === 'paid') return
+      throw new Error('payment not confirmed')
+    })
 }
 
 function el(tag: string, style: string, text?: string): HTMLElement {

@@ -1,0 +1,153 @@
+// The demo server's store: the one owner of its records, kept in memory. Route modules read and
+// change records through it; none keeps a record of its own or imports another route module.
+//
+// Contract
+// - Users and logins: `users`, `createUser`, `login`, `userByToken`, `userByMobile`, with the IM
+//   tokens and the pending SMS codes.
+// - Rules that several domains share, each written once here:
+//   `price(user, kind)`: coins for one message, voice minute or video minute of a user (0 = free);
+//   `callPrice(callee, type)`: a video call to a host open for dates costs the date price;
+//   `mayHost(user)`, `hostsDates(user)`: who may host video dates, and who does now.
+// - `ledger`: every change of a user's `money` (bought coins) or `score` (earned coins) goes
+//   through `credit`, `debit`, `pay` (payer's money to payee's score) or `set` (tests), each
+//   writing an entry (purse, signed amount, balance after, kind, counterpart, time, title, ref).
+// - `orders`: orders for the payment sheet; `orders.onPaid(kind, effect)` registers what paying an
+//   order of a kind does, `orders.pay` runs it once.
+// - `calls`: the engine's call rooms and the calling plug-in's calls.
+// - `relations`: follows, blocks (no self-follow, no self-block) and profile visits.
+// - `gifts`: the catalogue and the gifts given; `gifts.give` is the one way to give one.
+// - Views of a user: a domain adds fields to another user's record (`addUserFields`) or to the
+//   own record (`addOwnFields`); the account routes run them. Registries belong to one store.
+// - A domain's own records: `table(name, make)` makes them on first use, one set per store, so a
+//   new domain is one route module with its tables.
+// Store rules refuse with `Refusal`, which the server answers as code 0 with the message.
+import { Ledger } from './ledger'
+import { Orders } from './orders'
+import { Calls } from './calls'
+import { Relations } from './relations'
+import { Gifts } from './gifts'
+import { blankUser, token, type SmsCode, type User } from './users'
+
+export { Refusal } from './refusal'
+export { token } from './users'
+export type { User, SmsCode } from './users'
+export type { LedgerEntry, LedgerKind, Purse } from './ledger'
+export type { Order, PayType } from './orders'
+export type { CallRoom, PluginCall, PluginCallState } from './calls'
+export type { Visit } from './relations'
+export type { Gift, GivenGift } from './gifts'
+
+export type PriceKind = 'message' | 'voice' | 'video'
+
+/** Adds fields to the record that `viewer` gets of `other` (or of itself, for the own record). */
+export type UserFields = (viewer: User, other: User, out: Record<string, unknown>) => void
+
+const CHARM_TO_HOST = 6
+
+/** A price field as a whole number of coins, 0 when unset or not a number. */
+function coins(v: unknown): number {
+  const n = Number(v)
+  return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0
+}
+
+export class Store {
+  readonly users = new Map<number, User>()
+  /** login token to user id */
+  readonly sessions = new Map<string, number>()
+  /** IM token to user id */
+  readonly imTokens = new Map<string, number>()
+  /** "mobile|event" to the pending code */
+  readonly sms = new Map<string, SmsCode>()
+  /** sends per mobile: timestamps of the last hour */
+  readonly smsSends = new Map<string, number[]>()
+  readonly ledger = new Ledger()
+  readonly orders = new Orders()
+  readonly calls = new Calls()
+  readonly relations = new Relations()
+  readonly gifts = new Gifts(this.ledger)
+  private nextUserId = 1
+  private tables = new Map<string, unknown>()
+  private otherFields: UserFields[] = []
+  private ownFields: UserFields[] = []
+
+  /** A domain's own records, made on first use. */
+  table<T>(name: string, make: () => T): T {
+    if (!this.tables.has(name)) this.tables.set(name, make())
+    return this.tables.get(name) as T
+  }
+
+  // users
+
+  userByToken(t: string | undefined): User | undefined {
+    if (!t) return undefined
+    const id = this.sessions.get(t)
+    return id === undefined ? undefined : this.users.get(id)
+  }
+
+  userByMobile(mobile: string): User | undefined {
+    for (const u of this.users.values()) if (u.mobile === mobile) return u
+    return undefined
+  }
+
+  /** The id the next user will get. */
+  get nextId(): number {
+    return this.nextUserId
+  }
+
+  /** A new user; purses start empty, coins come through the ledger. */
+  createUser(fields: Partial<User>): User {
+    if (fields.money || fields.score) throw new Error('a purse is filled through the ledger')
+    const id = fields.id ?? this.nextUserId
+    if (this.users.has(id)) throw new Error(`user ${id} exists`)
+    this.nextUserId = Math.max(this.nextUserId, id + 1)
+    const u: User = { ...blankUser(id), ...fields, money: 0, score: 0 }
+    this.users.set(id, u)
+    this.imTokens.set(u.rong_token, id)
+    return u
+  }
+
+  login(u: User): string {
+    const t = token()
+    this.sessions.set(t, u.id)
+    return t
+  }
+
+  // shared rules
+
+  /** Coins for one message, one voice minute or one video minute with `user`. */
+  price(user: User, kind: PriceKind): number {
+    return coins(kind === 'message' ? user.im_value : kind === 'voice' ? user.voice_value : user.video_value)
+  }
+
+  /** Coins per minute of a call to `callee` (`type` 1 voice, 2 video): a video call to an open host is a date. */
+  callPrice(callee: User, type: number): { price: number; date: boolean } {
+    if (type === 2 && this.hostsDates(callee)) return { price: coins(callee.appointmentPrice), date: true }
+    return { price: this.price(callee, type === 1 ? 'voice' : 'video'), date: false }
+  }
+
+  /** Hosting video dates needs a record with a `sex` other than 1 and a charm level of 6 or more. */
+  mayHost(u: User): boolean {
+    return u.sex !== 1 && Math.floor(Number(u.charmNum) || 0) >= CHARM_TO_HOST
+  }
+
+  /** A host open for video dates now. */
+  hostsDates(u: User): boolean {
+    return this.mayHost(u) && Number(u.appointmentStatus || 0) !== 0
+  }
+
+  // views
+
+  addUserFields(f: UserFields): void {
+    this.otherFields.push(f)
+  }
+
+  addOwnFields(f: UserFields): void {
+    this.ownFields.push(f)
+  }
+
+  /** Runs the field providers of another user's record, or of the own one when `viewer` is `other`. */
+  decorate(viewer: User, other: User, out: Record<string, unknown>): Record<string, unknown> {
+    for (const f of viewer.id === other.id ? this.ownFields : this.otherFields) f(viewer, other, out)
+    return out
+  }
+}

@@ -1,0 +1,52 @@
+// Start-up: the IM client and its watcher, the routing of call invitations, the calling
+// plug-in's log-in for a stored token, and the background hook.
+import { readSystemInfo } from '@/common/frame/appState'
+import { storedToken } from '@/common/frame/http'
+import { writeImMessage } from '@/common/im/messages'
+import { startImClient } from '@/common/im/start'
+import { callRouteFor, encodeImQuery, inviteFromExtra } from '@/common/call/invite'
+import { cancelHeldInvites, holdInviteOpen } from '@/common/call/pendingInvites'
+import type { ImMessage } from '@/platform/im/types'
+
+export const INVITE_DELAY_MS = 1000
+
+/** A "VCInvite" opens its call page a second after it arrived; other types, and junk, open nothing. */
+export function routeInvite(msg: ImMessage): void {
+  if (msg?.messageType !== 'VCInvite') return
+  const invite = inviteFromExtra(msg.content?.content?.extra)
+  if (!invite) return
+  const route = callRouteFor(invite)
+  if (!route) return
+  let url: string
+  try {
+    url = '/' + route + '?im=' + encodeImQuery(invite)
+  } catch {
+    return // a payload that cannot be written as a query
+  }
+  // a "VCHangup" of the caller inside the delay cancels the open
+  holdInviteOpen(msg.targetId, invite.roomId, () => uni.navigateTo({ url, fail: () => undefined }), INVITE_DELAY_MS)
+}
+
+/** The watcher's message handler: every message goes into the slot, invitations are routed too. */
+export function handleImMessage(msg: ImMessage): void {
+  writeImMessage(msg)
+  try {
+    routeInvite(msg)
+    cancelHeldInvites(msg)
+  } catch (err) {
+    console.error('call invitation not routed', err instanceof Error ? err.message : err)
+  }
+}
+
+/** Launch, in order: bar heights, the IM client, and the calling plug-in's log-in for a stored token. */
+export function launch(loginCallKit: () => unknown): void {
+  readSystemInfo()
+  startImClient(handleImMessage)
+  // a returning user did not pass the phone-code login, which otherwise logs the plug-in in
+  if (storedToken()) loginCallKit()
+}
+
+/** Going to the background: nothing reads what this would set. */
+export function onBackground(key: string): void {
+  void key
+}
