@@ -15,6 +15,7 @@ function player(withOff = true) {
     play() {
       this.plays.push(this.src)
     },
+    pause() {},
     stop() {},
     onEnded(h) {
       ended.add(h)

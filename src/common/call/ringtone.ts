@@ -1,15 +1,9 @@
 // The ringtone of an incoming voice call, on the app's one background audio player. While it
 // rings, each end of the clip starts it again; stopping removes that end handler, so a later
 // sound of the player (a greeting voice, a chat clip) does not bring the ringtone back.
+import type { BackgroundPlayer } from '@/platform/audio'
 
-export interface BackgroundPlayer {
-  title: string
-  src: string
-  play(): void
-  stop(): void
-  onEnded(handler: () => void): void
-  offEnded?(handler: () => void): void
-}
+export type { BackgroundPlayer }
 
 export const RINGTONE = '../../static/lingsheng.mp3'
 

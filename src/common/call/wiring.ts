@@ -4,6 +4,7 @@ import { request } from '@/common/frame/http'
 import { getUserInfoAll } from '@/common/frame/util'
 import { api } from '@/common/frame/api'
 import { onImMessage } from '@/common/im/messages'
+import { appShared } from '@/common/frame/appShared'
 import { createEngine } from '@/platform/engine'
 import { CallController, type CallPage } from './controller'
 import { Ringtone } from './ringtone'
@@ -39,24 +40,14 @@ export function stackPlace() {
  * run apart from the ordinary ones and reach the one slot only through `globalData`.
  */
 export function appSubscribe(): typeof onImMessage {
-  try {
-    const g = (typeof getApp === 'function' ? getApp()?.globalData : undefined) as { onImMessage?: typeof onImMessage } | undefined
-    if (g && typeof g.onImMessage === 'function') return g.onImMessage
-  } catch {
-    // no app object (tests)
-  }
-  return onImMessage
+  const shared = appShared<typeof onImMessage>('onImMessage')
+  return typeof shared === 'function' ? shared : onImMessage
 }
 
 /** The window height that launch read, as the app object shares it. */
 export function appWindowHeight(): number {
-  try {
-    const g = (typeof getApp === 'function' ? getApp()?.globalData : undefined) as { windowHeight?: number } | undefined
-    if (g && Number(g.windowHeight) > 0) return Number(g.windowHeight)
-  } catch {
-    // no app object (tests)
-  }
-  return uni.getSystemInfoSync().windowHeight
+  const shared = Number(appShared('windowHeight'))
+  return shared > 0 ? shared : uni.getSystemInfoSync().windowHeight
 }
 
 export function createCall(page: CallPage): { call: CallController; place: ReturnType<typeof stackPlace> } {

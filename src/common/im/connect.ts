@@ -6,6 +6,7 @@
 import { currentImClient, whenImClient } from './client'
 import { getUserInfoAll, type UserInfo } from '@/common/frame/util'
 import { storedToken } from '@/common/frame/http'
+import { appShared } from '@/common/frame/appShared'
 import { backoffDelay } from '@/platform/socket'
 
 export const CONNECT_RETRY_FIRST_MS = 1000
@@ -100,21 +101,12 @@ export function getrongIM(): Promise<ImConnectResult> {
 export function ensureImConnected(): Promise<ImConnectResult> {
   // the natively rendered pages run apart from the ordinary ones: they reach the app's one
   // connection through the app object, where start-up shares this entry
-  const shared = appShared()
-  if (shared && shared !== ensureImConnected) return shared()
+  const shared = appShared<typeof ensureImConnected>('ensureImConnected')
+  if (typeof shared === 'function' && shared !== ensureImConnected) return shared()
   const login = storedToken()
   if (!login) return Promise.resolve('logged-out')
   if (!running && connectedFor === login && currentImClient()?.connected) return Promise.resolve('connected')
   return getrongIM()
-}
-
-function appShared(): typeof ensureImConnected | undefined {
-  try {
-    const g = (typeof getApp === 'function' ? getApp()?.globalData : undefined) as { ensureImConnected?: typeof ensureImConnected } | undefined
-    return typeof g?.ensureImConnected === 'function' ? g.ensureImConnected : undefined
-  } catch {
-    return undefined // no app object (tests)
-  }
 }
 
 /** Ends a run and its pending retry (logging out, tests). */
