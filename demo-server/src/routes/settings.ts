@@ -125,13 +125,23 @@ export function register(s: DemoServer): void {
     return ok(rows)
   })
 
-  // test set-up: membership for a user, and the newest version the check reports
+  // test set-up: membership and pinning of a user, the pause between two codes to one number,
+  // and the newest version the check reports
   s.route(
-    '/api/dev/vip',
+    '/api/dev/userFlags',
     ({ fields }) => {
       const u = s.store.users.get(int(fields, 'uid', { required: true, min: 1 }))
       if (!u) return fail('用户不存在')
-      u.vip = int(fields, 'vip', { min: 0, max: 10, def: 1 })
+      if (fields.vip !== undefined) u.vip = int(fields, 'vip', { min: 0, max: 10 })
+      if (fields.is_top !== undefined) u.is_top = int(fields, 'is_top', { min: 0, max: 1 })
+      return ok(null)
+    },
+    { auth: false },
+  )
+  s.route(
+    '/api/dev/smsReset',
+    ({ fields }) => {
+      s.store.smsSends.delete(str(fields, 'mobile', { required: true, max: 20 }))
       return ok(null)
     },
     { auth: false },
