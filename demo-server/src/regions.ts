@@ -25,7 +25,8 @@ export function regionTable(): Region[] {
       // a municipality's "市辖区" and "县" are one city of the province's name
       const cityName = city === '市辖区' || city === '县' ? province : city
       const districts = cities.get(cityName) ?? []
-      for (const [, d] of names(divisions, ccode)) districts.push({ name: d })
+      // "市辖区" is a placeholder of the division list, not a district
+      for (const [, d] of names(divisions, ccode)) if (d !== '市辖区') districts.push({ name: d })
       cities.set(cityName, districts)
     }
     return {

@@ -7,7 +7,6 @@ import { fail, int, ok, str } from '../http'
 import { token } from '../store'
 
 const MOBILE = /^1[3-9]\d{9}$/
-const SMS_ATTEMPTS = 5
 
 /** The newest version of the app, and where it can be had: the web build on this server's own origin. */
 export const NEWEST_VERSION = '1.4.1'
@@ -84,20 +83,9 @@ export function register(s: DemoServer): void {
     const captcha = str(fields, 'captcha', { required: true, max: 10 })
     if (!MOBILE.test(mobile)) return fail('手机号格式不正确')
     if (mobile === user.mobile) return fail('新手机号与当前手机号相同')
-    const key = mobile + '|changemobile'
-    const pending = s.store.sms.get(key)
-    if (!pending || pending.expires < Date.now()) {
-      s.store.sms.delete(key)
-      return fail('验证码已过期，请重新获取')
-    }
-    if (pending.code !== captcha) {
-      pending.attempts++
-      if (pending.attempts >= SMS_ATTEMPTS) s.store.sms.delete(key)
-      return fail('验证码不正确')
-    }
     const other = s.store.userByMobile(mobile)
     if (other && other.id !== user.id) return fail('该手机号已绑定其他账号')
-    s.store.sms.delete(key)
+    s.store.takeSmsCode(mobile, 'changemobile', captcha)
     user.mobile = mobile
     return ok(null, '修改成功')
   })

@@ -1,6 +1,9 @@
-// The 60-second wait after an SMS code was sent, shared by the login and the phone change pages:
-// the link gives way to the seconds, which drop once a second, and returns after 60 s. The page
-// owns it: leaving the page ends it.
+// Sending an SMS code and the 60-second wait after it, shared by the login and the phone change
+// pages: the link gives way to the seconds, which drop once a second, and returns after 60 s. The
+// page owns it: leaving the page ends it.
+import { request, type Pending } from '@/common/frame/http'
+import { checkPhone } from '@/common/frame/validate'
+import { showToast } from '@/common/frame/toast'
 
 export const COUNTDOWN_SECONDS = 60
 
@@ -48,4 +51,27 @@ export function smsCountdown(state: CountdownState) {
   }
 
   return { start, stop, dispose }
+}
+
+export type SmsCountdown = ReturnType<typeof smsCountdown>
+
+/**
+ * Sends a code to `mobile` for `event` ("mobilelogin", "changemobile") unless the countdown runs or
+ * a send is under way; a number that fails the check gets "请输入正确手机号" and nothing is sent.
+ * On success "发送成功" shows and the countdown starts. Returns the request, or null when none went out.
+ */
+export function sendSmsCode(state: CountdownState & { sending: boolean }, countdown: SmsCountdown, mobile: string, event: string): Pending<unknown> | null {
+  if (!state.showText || state.sending) return null
+  if (!checkPhone(mobile)) {
+    showToast('请输入正确手机号')
+    return null
+  }
+  state.sending = true
+  const sent = request<unknown>('/api/sms/send', { mobile, event })
+  sent.then(() => {
+    showToast('发送成功')
+    countdown.start()
+  })
+  sent.ended.then(() => (state.sending = false))
+  return sent
 }

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
 import { checkPhone } from '@/common/frame/validate'
 import { showToast } from '@/common/frame/toast'
-import { COUNTDOWN_SECONDS, countdownLabel, smsCountdown } from '@/common/account/smsCountdown'
+import { COUNTDOWN_SECONDS, countdownLabel, sendSmsCode, smsCountdown } from '@/common/account/smsCountdown'
 
 export { COUNTDOWN_SECONDS, countdownLabel }
 export const SEND_TEXT = '获取验证码'
@@ -53,21 +53,9 @@ export function usePhoneForm(deps: PhoneFormDeps) {
   const startCountdown = countdown.start
 
   function sendCode(): void {
-    // not tappable while the countdown runs or while the request is under way
-    if (!state.showText || state.sending) return
-    if (!checkPhone(state.phone)) {
-      showToast('请输入正确手机号')
-      return
-    }
-    state.sending = true
-    const sent = request<unknown>('/api/sms/send', { mobile: state.phone, event: 'mobilelogin' })
-    sent.then((data) => {
-      showToast('发送成功')
-      startCountdown()
+    const sent = sendSmsCode(state, countdown, state.phone, 'mobilelogin')
+    sent?.then((data) => {
       state.code = data === undefined || data === null ? '' : String(data)
-    })
-    sent.ended.then(() => {
-      state.sending = false
     })
   }
 

@@ -5,7 +5,7 @@ import { request } from '@/common/frame/http'
 import { checkPhone } from '@/common/frame/validate'
 import { getUserInfoAll } from '@/common/frame/util'
 import { showToast } from '@/common/frame/toast'
-import { COUNTDOWN_SECONDS, countdownLabel, smsCountdown } from '@/common/account/smsCountdown'
+import { COUNTDOWN_SECONDS, countdownLabel, sendSmsCode, smsCountdown } from '@/common/account/smsCountdown'
 
 export const CHANGED_BACK_MS = 600
 
@@ -19,18 +19,7 @@ export function usePhoneChange() {
   }
 
   function sendCode(): void {
-    if (!state.showText || state.sending) return
-    if (!checkPhone(state.newMobile)) {
-      showToast('请输入正确手机号')
-      return
-    }
-    state.sending = true
-    const sent = request<unknown>('/api/sms/send', { mobile: state.newMobile, event: 'changemobile' })
-    sent.then(() => {
-      showToast('发送成功')
-      countdown.start()
-    })
-    sent.ended.then(() => (state.sending = false))
+    sendSmsCode(state, countdown, state.newMobile, 'changemobile')
   }
 
   function save(): void {

@@ -27,12 +27,11 @@ export const OPTIONS = {
 export type OptionField = keyof typeof OPTIONS
 export const OPTION_FIELDS = Object.keys(OPTIONS) as OptionField[]
 
-/** The rows with a picker on the page, in screen order; the other lists are only matched and sent back. */
-export const PICKER_ROWS: { label: string; field: OptionField }[] = [
+/** The picker rows of the page, in screen order, with the home region among them; the lists without a row are only matched and sent back. */
+export const PICKER_ROWS: ({ label: string; field: OptionField } | { label: string; field: 'region' })[] = [
   { label: '身高', field: 'height' },
   { label: '情感', field: 'affective_state' },
-]
-export const PICKER_ROWS_AFTER_REGION: { label: string; field: OptionField }[] = [
+  { label: '家乡', field: 'region' },
   { label: '职业', field: 'occupation' },
   { label: '学历', field: 'educational' },
   { label: '月收入', field: 'yearincome' },
