@@ -69,6 +69,8 @@ class Runtime {
   audio = { title: '', src: '', playing: false }
   location: { latitude: number; longitude: number; address?: Record<string, string> } | 'denied' = 'denied'
   title = ''
+  /** numbers handed to the dialler */
+  dialled: string[] = []
 
   reset(): void {
     this.storage.clear()
@@ -82,6 +84,7 @@ class Runtime {
     this.audio = { title: '', src: '', playing: false }
     this.location = 'denied'
     this.title = ''
+    this.dialled = []
   }
 
   /** Answers requests whose path matches; the newest handler wins. */
@@ -240,6 +243,10 @@ const fakeUni = {
   },
   setNavigationBarTitle(o: any) {
     runtime.title = o.title
+  },
+  makePhoneCall(o: any) {
+    runtime.dialled.push(o.phoneNumber)
+    queueMicrotask(() => o.success?.({}))
   },
   requestPayment(o: any) {
     queueMicrotask(() => o.fail?.({ errMsg: 'requestPayment:fail not in tests' }))
