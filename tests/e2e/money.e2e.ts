@@ -27,6 +27,17 @@ const onRoute = (page: Page, route: string) => page.waitForFunction((r) => locat
 const textOf = (page: Page, selector: string, text: string) => page.locator(selector, { hasText: text }).first().waitFor({ timeout: 15000 })
 const record = async (token: string) => (await api('/api/user/index', { token })).data
 
+/** Picks a price in a row's wheel and confirms it; gives the row. */
+async function pickPrice(page: Page, label: string, coin: number) {
+  const row = page.locator('.row', { hasText: label })
+  await row.getByText('请选择').waitFor()
+  await row.locator('uni-picker').click()
+  const wheel = page.locator('.uni-picker-container:visible')
+  await wheel.locator('.uni-picker-view-content .uni-picker-item', { hasText: new RegExp('^' + coin + '$') }).click()
+  await wheel.locator('.uni-picker-action-confirm').click()
+  return row
+}
+
 describe('wallet', () => {
   it('buys a coin package: the balance and a new recharge record change at once, and the my tab shows it on return', async () => {
     const { token } = await apiLogin()
@@ -46,10 +57,10 @@ describe('wallet', () => {
 
     await page.getByText('明细', { exact: true }).click()
     await onRoute(page, 'pages/my/account_detail')
-    const row = page.locator('.row').first()
+    const row = page.locator('.record-row').first()
     await row.waitFor()
     expect(await row.innerText()).toMatch(/充值300金币\s+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s+300金币/)
-    expect(await page.locator('.row').count()).toBe(1)
+    expect(await page.locator('.record-row').count()).toBe(1)
 
     await page.goBack()
     await page.goBack()
@@ -98,7 +109,7 @@ describe('wallet', () => {
 
     await page.getByText('兑换记录', { exact: true }).click()
     await onRoute(page, 'pages/my/earnings_detail?type=2')
-    const row = page.locator('.row').first()
+    const row = page.locator('.record-row').first()
     await row.waitFor()
     expect((await row.innerText()).replace(/\s+/g, ' ')).toMatch(/^兑换30元 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d -300$/)
 
@@ -121,12 +132,7 @@ describe('wallet', () => {
     expect(await check()).toMatchObject({ code: 1 })
 
     const page = await open(host.token, 'pages/my/price_set')
-    const row = page.locator('.row', { hasText: '消息价格设置' })
-    await row.getByText('请选择').waitFor()
-    await row.locator('uni-picker').click()
-    const wheel = page.locator('.uni-picker-container:visible')
-    await wheel.locator('.uni-picker-view-content .uni-picker-item', { hasText: /^5$/ }).click()
-    await wheel.locator('.uni-picker-action-confirm').click()
+    const row = await pickPrice(page, '消息价格设置', 5)
     await toast(page, '保存成功')
     await row.getByText('5', { exact: true }).waitFor()
     expect((await record(host.token)).im_value).toBe(5)
@@ -139,12 +145,7 @@ describe('wallet', () => {
   it('an unverified user is refused a price, and the row goes back to what the server holds', async () => {
     const { token } = await apiLogin()
     const page = await open(token, 'pages/my/price_set')
-    const row = page.locator('.row', { hasText: '语音价格设置' })
-    await row.getByText('请选择').waitFor()
-    await row.locator('uni-picker').click()
-    const wheel = page.locator('.uni-picker-container:visible')
-    await wheel.locator('.uni-picker-view-content .uni-picker-item', { hasText: /^20$/ }).click()
-    await wheel.locator('.uni-picker-action-confirm').click()
+    const row = await pickPrice(page, '语音价格设置', 20)
     await toast(page, '请先完成实名认证及真人认证')
     await row.getByText('请选择').waitFor()
     expect((await record(token)).voice_value).toBe(0)

@@ -7,12 +7,13 @@ import { holdRequests } from './heldRequests'
 import Earnings from '@/pages/my/earnings.vue'
 import Exchange from '@/pages/my/credits_exchange.vue'
 import Records from '@/pages/my/earnings_detail.vue'
+import RecordRow from '@/components/record-row/record-row.vue'
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 const cuCustom = { template: '<div class="bar"><slot name="content" /><slot name="right" /></div>' }
-const global = { stubs: { 'uni-icons': true, 'cu-custom': cuCustom } }
+const global = { stubs: { 'uni-icons': true, 'cu-custom': cuCustom }, components: { 'record-row': RecordRow } }
 
 function openEarnings(record: Record<string, unknown>, log: Record<string, unknown[]> = {}) {
   runtime.on('/api/user/index', { body: { code: 1, data: record } })
@@ -181,18 +182,18 @@ describe('records page', () => {
   ])('type %j: titled "%s", loads %s, draws %j', async (type, title, path, rows) => {
     runtime.on('/api/user/withdrawList', { body: { code: 1, data: statement } })
     runtime.on('/api/user/withdraw', { body: { code: 1, data: exchanges } })
-    const w = mount(Records)
+    const w = mount(Records, { global })
     lifecycle.run('onLoad', type === undefined ? {} : { type })
     await flush()
     expect(runtime.title).toBe(title)
     expect(runtime.requests.filter((r) => r.path.startsWith('/api/user/withdraw')).map((r) => [r.path, r.fields.p])).toEqual([[path, '1']])
-    expect(w.findAll('.row').map((r) => r.text())).toEqual(rows)
+    expect(w.findAll('.record-row').map((r) => r.text())).toEqual(rows)
   })
 
   it('asks the next page at the bottom; an empty one changes nothing and is asked again', async () => {
     const pages: Record<string, unknown[]> = { '1': exchanges }
     runtime.on('/api/user/withdraw', (req) => ({ body: { code: 1, data: pages[req.fields.p] ?? [] } }))
-    const w = mount(Records)
+    const w = mount(Records, { global })
     lifecycle.run('onLoad', { type: '2' })
     await flush()
     lifecycle.run('onReachBottom')
@@ -203,6 +204,6 @@ describe('records page', () => {
     lifecycle.run('onReachBottom')
     await flush()
     expect(runtime.sent('/api/user/withdraw').map((r) => r.fields.p)).toEqual(['1', '2', '2', '3'])
-    expect(w.findAll('.row')).toHaveLength(2)
+    expect(w.findAll('.record-row')).toHaveLength(2)
   })
 })

@@ -8,12 +8,13 @@ import MyTab from '@/pages/my/my.vue'
 import AccountPage from '@/pages/my/account.vue'
 import AccountDetail from '@/pages/my/account_detail.vue'
 import PayMoney from '@/components/payMoney/payMoney.vue'
+import RecordRow from '@/components/record-row/record-row.vue'
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 const cuCustom = { template: '<div class="bar"><slot name="content" /><slot name="right" /></div>' }
-const global = { stubs: { 'uni-icons': true, 'cu-custom': cuCustom }, components: { payMoney: PayMoney } }
+const global = { stubs: { 'uni-icons': true, 'cu-custom': cuCustom }, components: { payMoney: PayMoney, 'record-row': RecordRow } }
 
 afterEach(() => setPaySheet(null))
 
@@ -275,7 +276,7 @@ describe('recharge records', () => {
       '2': [],
     }
     runtime.on('/api/recharge/getRechargeOrder', (req) => ({ body: { code: 1, data: pages[req.fields.p] ?? [] } }))
-    const w = mount(AccountDetail)
+    const w = mount(AccountDetail, { global })
     lifecycle.run('onLoad', {})
     await flush()
     lifecycle.run('onReachBottom')
@@ -284,15 +285,15 @@ describe('recharge records', () => {
     lifecycle.run('onReachBottom')
     await flush()
     expect(runtime.sent('/api/recharge/getRechargeOrder').map((r) => r.fields.p)).toEqual(['1', '2', '2'])
-    expect(w.findAll('.row').map((r) => r.text())).toEqual(['充值60金币2026-12-28 14:03:2260金币', '充值300金币2026-12-29300金币'])
+    expect(w.findAll('.record-row').map((r) => r.text())).toEqual(['充值60金币2026-12-28 14:03:2260金币', '充值300金币2026-12-29300金币'])
   })
 
   it('with no orders shows an empty page', async () => {
     runtime.on('/api/recharge/getRechargeOrder', { body: { code: 1, data: [] } })
-    const w = mount(AccountDetail)
+    const w = mount(AccountDetail, { global })
     lifecycle.run('onLoad', {})
     await flush()
-    expect(w.findAll('.row')).toHaveLength(0)
+    expect(w.findAll('.record-row')).toHaveLength(0)
     expect(w.text()).toBe('')
   })
 })
