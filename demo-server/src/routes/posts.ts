@@ -163,6 +163,18 @@ function seedPosts(s: DemoServer, t: PostTables): void {
       u.voice_time = seconds
     }
   }
+  // a fuller gift wall and guard list: a few admirers give each user small gifts, paid through the ledger
+  for (const to of users) {
+    const admirers = users.filter((u) => u.sex !== to.sex)
+    for (let k = 0; k < 5; k++) {
+      const from = admirers[(to.id * 7 + k * 5) % admirers.length]
+      try {
+        s.store.gifts.give(from, to, 1 + ((to.id + k) % 5), 1 + Math.floor(rand() * 3), { time: now - Math.floor((1 + rand() * 10) * day) })
+      } catch (e) {
+        if (!(e instanceof Refusal)) throw e
+      }
+    }
+  }
   // two posts per seeded user on average, older first, so that ids grow with time
   const drafts: Omit<Post, 'id'>[] = []
   for (const u of users) {
