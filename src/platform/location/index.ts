@@ -26,7 +26,8 @@ export interface FixAddress {
 export interface Fix {
   latitude: number
   longitude: number
-  datum: Datum
+  /** set on every fix of getFix */
+  datum?: Datum
   /** the runtime's geocoded address, when asked for and given */
   address?: FixAddress
 }
