@@ -3,7 +3,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { runtime } from '../setup/uni'
 import { createPublish, picturesLeft, showsAddTile, type PublishDeps } from '@/pages/index/publish'
-import { uploadAll } from '@/pages/index/publishMedia'
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
@@ -50,30 +49,6 @@ function publisher(picks: { images?: (string[] | null)[]; videos?: ({ path: stri
   })
   return { pub, back }
 }
-
-describe('the ordered upload', () => {
-  it.each([
-    ['in order', [0, 1, 2]],
-    ['last first', [2, 1, 0]],
-    ['middle first', [1, 2, 0]],
-  ])('gives the results in the order chosen when they finish %s', async (_what, finishOrder) => {
-    const held = holdUploads()
-    const result = uploadAll(['a.png', 'b.png', 'c.png'], { type: 2 })
-    expect(held.map((h) => [h.filePath, h.type])).toEqual([['a.png', '2'], ['b.png', '2'], ['c.png', '2']])
-    for (const i of finishOrder) held[i].answer(uploaded(held[i].filePath))
-    const r = await result
-    expect(r.ok && r.results.map((x) => x.url)).toEqual(['/uploads/a.png', '/uploads/b.png', '/uploads/c.png'])
-  })
-
-  it('reports the first failure', async () => {
-    const held = holdUploads()
-    const result = uploadAll(['a.png', 'b.png'])
-    held[1].answer(refusedUpload)
-    held[0].answer(uploaded('a.png'))
-    expect(await result).toMatchObject({ ok: false, failedIndex: 1 })
-    expect(runtime.lastToast()).toBe('文件过大')
-  })
-})
 
 describe('the publishing page', () => {
   it('sends the pictures in the order chosen once all are uploaded, then leaves after the message', async () => {

@@ -3,11 +3,12 @@
 // pictures keep the order the user chose; a retry ignores the uploads of the attempt it replaced;
 // a cancelled picker keeps the earlier choice.
 import { reactive } from 'vue'
-import { request, uploadFile, type UploadResult } from '@/common/frame/http'
+import { request, uploadAll, uploadFile, type UploadResult } from '@/common/frame/http'
 import { showMsg, toast } from '@/common/frame/toast'
 import { storedCity, whereAmI } from '@/common/location/city'
-import * as media from './publishMedia'
 import type { Fix } from '@/common/location/city'
+import { chooseImages, chooseVideo } from '@/platform/media'
+import { chooseLocation } from '@/platform/location'
 
 export const MAX_PICTURES = 9
 export const MAX_TEXT = 200
@@ -16,20 +17,20 @@ export const POST_UPLOAD_TYPE = 2
 export const MEDIA_SHEET = ['上传图片', '上传视频']
 
 export interface PublishDeps {
-  chooseImages: typeof media.chooseImages
-  chooseVideo: typeof media.chooseVideo
-  chooseLocation: typeof media.chooseLocation
-  uploadAll: typeof media.uploadAll
+  chooseImages: typeof chooseImages
+  chooseVideo: typeof chooseVideo
+  chooseLocation: typeof chooseLocation
+  uploadAll: typeof uploadAll
   uploadFile: (path: string, type: number) => Promise<unknown> & { ended: Promise<{ kind: string; data?: unknown }> }
   fix: () => Promise<Pick<Fix, 'latitude' | 'longitude'> | null>
   back: () => void
 }
 
 const defaults: PublishDeps = {
-  chooseImages: media.chooseImages,
-  chooseVideo: media.chooseVideo,
-  chooseLocation: media.chooseLocation,
-  uploadAll: media.uploadAll,
+  chooseImages,
+  chooseVideo,
+  chooseLocation,
+  uploadAll,
   uploadFile: (path, type) => uploadFile(path, type),
   fix: () => whereAmI('wgs84'),
   back: () => uni.navigateBack({ delta: 1 }),
