@@ -2,7 +2,7 @@
 // exchange of earnings, and a price that another user then pays.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, apiLogin, launch, openLoggedIn, phone } from './lib'
+import { answer, api, apiLogin, launch, openLoggedIn, phone, waitRoute, waitToast } from './lib'
 
 let browser: Browser
 const opened: BrowserContext[] = []
@@ -20,22 +20,19 @@ async function open(token: string, route: string): Promise<Page> {
   return openLoggedIn(ctx, token, route)
 }
 
-/** Waits for a toast with this text (a new one: the text is what tells it apart). */
-const toast = (page: Page, text: string) =>
-  page.waitForFunction((t) => [...document.querySelectorAll('uni-toast')].some((e) => (e as HTMLElement).innerText.includes(t)), text, { timeout: 15000 })
-const onRoute = (page: Page, route: string) => page.waitForFunction((r) => location.hash.includes(r), route, { timeout: 15000 })
-const textOf = (page: Page, selector: string, text: string) => page.locator(selector, { hasText: text }).first().waitFor({ timeout: 15000 })
+const textOf = (page: Page, selector: string, text: string) => page.locator(selector, { hasText: text }).first().waitFor()
 const record = async (token: string) => (await api('/api/user/index', { token })).data
 
-/** Picks a price in a row's wheel and confirms it; gives the row. */
+/** Picks a price in a row's wheel and confirms it; gives the row and the save's answer. */
 async function pickPrice(page: Page, label: string, coin: number) {
   const row = page.locator('.row', { hasText: label })
   await row.getByText('请选择').waitFor()
   await row.locator('uni-picker').click()
   const wheel = page.locator('.uni-picker-container:visible')
   await wheel.locator('.uni-picker-view-content .uni-picker-item', { hasText: new RegExp('^' + coin + '$') }).click()
+  const saved = answer(page, '/api/user/setUserCharge')
   await wheel.locator('.uni-picker-action-confirm').click()
-  return row
+  return { row, saved: await saved }
 }
 
 describe('wallet', () => {
@@ -44,19 +41,21 @@ describe('wallet', () => {
     const page = await open(token, 'pages/my/my')
     await textOf(page, '.card--account', '100金币')
     await page.locator('.card--account').click()
-    await onRoute(page, 'pages/my/account')
+    await waitRoute(page, 'pages/my/account')
     await textOf(page, '.balance__num', '100')
     await page.locator('.package', { hasText: '300金币' }).click()
     await textOf(page, '.pay', '确认充值30元')
     await page.locator('.pay').click()
     await page.getByText('支付宝支付', { exact: true }).click()
+    const paid = answer(page, '/api/recharge/localPay')
     await page.locator('.local-pay').getByText('确认支付').click()
-    await toast(page, '支付成功')
+    expect((await paid).code).toBe(1)
+    await waitToast(page, '支付成功')
     await textOf(page, '.balance__num', '400')
     expect(await page.getByText('支付宝支付', { exact: true }).count()).toBe(0)
 
     await page.getByText('明细', { exact: true }).click()
-    await onRoute(page, 'pages/my/account_detail')
+    await waitRoute(page, 'pages/my/account_detail')
     const row = page.locator('.record-row').first()
     await row.waitFor()
     expect(await row.innerText()).toMatch(/充值300金币\s+\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\s+300金币/)
@@ -64,7 +63,7 @@ describe('wallet', () => {
 
     await page.goBack()
     await page.goBack()
-    await onRoute(page, 'pages/my/my')
+    await waitRoute(page, 'pages/my/my')
     await textOf(page, '.card--account', '400金币')
   })
 
@@ -97,30 +96,34 @@ describe('wallet', () => {
     await page.locator('.card__button').click()
     await page.getByText('请绑定支付宝', { exact: true }).waitFor()
     await page.locator('.dialog__input input').fill('pay' + user.id + '@example.com')
+    const bound = answer(page, '/api/user/profile')
     await page.locator('.dialog__submit').click()
-    await onRoute(page, 'pages/my/credits_exchange')
+    expect((await bound).code).toBe(1)
+    await waitRoute(page, 'pages/my/credits_exchange')
     expect((await record(token)).alipayAccount).toBe('pay' + user.id + '@example.com')
 
     await textOf(page, '.balance__num', '450')
+    const exchanged = answer(page, '/api/user/scoreExchange')
     await page.locator('.package', { hasText: '300金币' }).click()
-    await toast(page, '兑换成功')
+    expect((await exchanged).fields.get('scoreId')).toBe('2')
+    await waitToast(page, '兑换成功')
     await textOf(page, '.balance__num', '150')
     expect(await record(token)).toMatchObject({ score: 150, canWithdraw: 30 })
 
     await page.getByText('兑换记录', { exact: true }).click()
-    await onRoute(page, 'pages/my/earnings_detail?type=2')
+    await waitRoute(page, 'pages/my/earnings_detail?type=2')
     const row = page.locator('.record-row').first()
     await row.waitFor()
     expect((await row.innerText()).replace(/\s+/g, ' ')).toMatch(/^兑换30元 \d{4}-\d\d-\d\d \d\d:\d\d:\d\d -300$/)
 
     await page.goBack()
     await page.goBack()
-    await onRoute(page, 'pages/my/earnings')
+    await waitRoute(page, 'pages/my/earnings')
     await textOf(page, '.figure__num', '150.00')
     await textOf(page, '.figure__num', '30.00 元')
     // the account is bound now: "提现" leads straight on
     await page.locator('.card__button').click()
-    await onRoute(page, 'pages/my/credits_exchange')
+    await waitRoute(page, 'pages/my/credits_exchange')
   })
 
   it('sets the message price, which a second user then has to afford', async () => {
@@ -132,8 +135,9 @@ describe('wallet', () => {
     expect(await check()).toMatchObject({ code: 1 })
 
     const page = await open(host.token, 'pages/my/price_set')
-    const row = await pickPrice(page, '消息价格设置', 5)
-    await toast(page, '保存成功')
+    const { row, saved } = await pickPrice(page, '消息价格设置', 5)
+    expect([saved.fields.get('coin'), saved.fields.get('type')]).toEqual(['5', '0'])
+    await waitToast(page, '保存成功')
     await row.getByText('5', { exact: true }).waitFor()
     expect((await record(host.token)).im_value).toBe(5)
 
@@ -145,8 +149,9 @@ describe('wallet', () => {
   it('an unverified user is refused a price, and the row goes back to what the server holds', async () => {
     const { token } = await apiLogin()
     const page = await open(token, 'pages/my/price_set')
-    const row = await pickPrice(page, '语音价格设置', 20)
-    await toast(page, '请先完成实名认证及真人认证')
+    const { row, saved } = await pickPrice(page, '语音价格设置', 20)
+    expect(saved.msg).toBe('请先完成实名认证及真人认证')
+    await waitToast(page, '请先完成实名认证及真人认证')
     await row.getByText('请选择').waitFor()
     expect((await record(token)).voice_value).toBe(0)
   })
