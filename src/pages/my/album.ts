@@ -32,8 +32,8 @@ function failureText(o: Outcome): string {
 }
 
 /** One upload; resolves with its result, or throws with a message. */
-async function uploaded(path: string): Promise<UploadResult> {
-  const o = await uploadFile<UploadResult>(path).ended
+async function uploaded(path: string, onProgress?: (percent: number) => void): Promise<UploadResult> {
+  const o = await uploadFile<UploadResult>(path, undefined, { onProgress }).ended
   if (o.kind !== 'ok' || !o.data) throw new Error(failureText(o))
   return o.data as UploadResult
 }
@@ -43,11 +43,11 @@ async function saved(fields: Record<string, string>): Promise<boolean> {
   return (await request('/api/user/uploadphoto', fields).ended).kind === 'ok'
 }
 
-/** The chain of one picked file: upload(s), then the save. Never throws. */
-export async function uploadChain(file: PickedMedia): Promise<boolean> {
+/** The chain of one picked file: upload(s), then the save; `onProgress` gets its share sent, 0 to 100. Never throws. */
+export async function uploadChain(file: PickedMedia, onProgress: (percent: number) => void = () => undefined): Promise<boolean> {
   if (file.kind === 'image') {
     try {
-      const pic = await uploaded(file.path)
+      const pic = await uploaded(file.path, onProgress)
       return await saved({ thumb: pic.url, file_type: 'image' })
     } catch {
       // the upload showed its message
@@ -56,8 +56,9 @@ export async function uploadChain(file: PickedMedia): Promise<boolean> {
   }
   try {
     if (!file.cover) throw new Error('无法读取视频封面')
+    // the cover is small: the video's transfer is the chain's progress
     const cover = await uploaded(file.cover)
-    const video = await uploaded(file.path)
+    const video = await uploaded(file.path, onProgress)
     return await saved({ thumb: cover.url, video_url: video.fullurl, file_type: 'video' })
   } catch (err) {
     showToast('视频上传失败: ' + (err instanceof Error ? err.message : String(err)))
@@ -66,7 +67,7 @@ export async function uploadChain(file: PickedMedia): Promise<boolean> {
 }
 
 export function useAlbum() {
-  const state = reactive({ imgList: [] as AlbumItem[], uploading: 0 })
+  const state = reactive({ imgList: [] as AlbumItem[], uploading: 0, progress: 0 })
   let generation = 0
   const deleting = new Set<string>()
 
@@ -83,7 +84,16 @@ export function useAlbum() {
     const picked = await chooseMedia({ count: ALBUM_PICK_MAX, kinds: ['image', 'video'], maxDuration: VIDEO_MAX_SECONDS })
     if (!picked?.length) return
     state.uploading++
-    await Promise.all(picked.map(uploadChain))
+    const shares = picked.map(() => 0)
+    state.progress = 0
+    await Promise.all(
+      picked.map((file, i) =>
+        uploadChain(file, (p) => {
+          shares[i] = p
+          state.progress = Math.round(shares.reduce((a, b) => a + b, 0) / shares.length)
+        }).then((ok) => ((shares[i] = 100), ok)),
+      ),
+    )
     state.uploading--
     load()
   }

@@ -129,7 +129,7 @@ export function optionText(form: ProfileForm, field: OptionField): string {
 export function useProfileEdit() {
   const form = reactive(blankForm())
   const edited = new Set<TextField | OptionField>()
-  const flags = reactive({ saving: false, uploading: false })
+  const flags = reactive({ saving: false, uploading: false, progress: 0 })
   /** the avatar upload under way; a save waits for it */
   let upload: Promise<void> | null = null
   let uploadGen = 0
@@ -169,7 +169,8 @@ export function useProfileEdit() {
     const path = paths[0]
     const gen = ++uploadGen
     flags.uploading = true
-    const pending = uploadFile<UploadResult>(path)
+    flags.progress = 0
+    const pending = uploadFile<UploadResult>(path, undefined, { onProgress: (p) => gen === uploadGen && (flags.progress = p) })
     upload = pending.ended.then((o) => {
       if (gen !== uploadGen) return
       flags.uploading = false
