@@ -54,7 +54,7 @@ describe('profile editing', () => {
     const voice = await upload(token, 'v.webm', readFileSync(join(__dirname, 'fixtures/recorded-4s.webm')), 'audio/webm')
     expect(await post('/api/user/profile', { token, avatar: avatar.url, nickname: '晨光', voice_signatures: voice.url, voice_time: 4 })).toMatchObject({ code: 1 })
     expect(await post('/api/user/profile', { token, avatar: '', nickname: '晨光二', voice_signatures: '', voice_time: 4, bio: '' })).toMatchObject({ code: 1 })
-    expect(await me(token)).toMatchObject({ nickname: '晨光二', avatar: server.origin + avatar.url, voice_signatures: server.origin + voice.url, voice_time: 4 })
+    expect(await me(token)).toMatchObject({ nickname: '晨光二', avatar: server.origin + avatar.url, voice_signatures: voice.url, voice_time: 4 })
   })
 
   it('answers the profile fields as the editing page lists them', async () => {

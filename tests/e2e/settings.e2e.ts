@@ -75,7 +75,7 @@ describe('my profile and settings', () => {
     await waitToast(page, '保存成功')
 
     const record = await me(user.token)
-    expect(record).toMatchObject({ nickname, avatar: process.env.E2E_ORIGIN + newAvatar, voice_signatures: process.env.E2E_ORIGIN + user.voice, voice_time: 4, birthday: '1999-05-20' })
+    expect(record).toMatchObject({ nickname, avatar: process.env.E2E_ORIGIN + newAvatar, voice_signatures: user.voice, voice_time: 4, birthday: '1999-05-20' })
 
     // another user's home tab draws the pinned user's card with the new name and picture
     const viewer = await apiLogin()

@@ -34,12 +34,33 @@ interface Album {
 export function register(s: DemoServer): void {
   const album = s.store.table<Album>('album', () => ({ items: [], nextId: 1 }))
 
+  const add = (u: User, fields: Omit<AlbumItem, 'id' | 'uid' | 'created' | 'status'>, status = 0, created = Date.now()) => {
+    const item: AlbumItem = { id: album.nextId++, uid: u.id, created, status, ...fields }
+    album.items.push(item)
+    return item
+  }
+
+  /** Items that another module seeded on the record itself (`photo`) move into the album. */
+  const adopt = (u: User) => {
+    if (!Array.isArray(u.photo)) return
+    const seeded = u.photo as Partial<AlbumItem>[]
+    delete u.photo
+    const long = Date.now() - 30 * 86400_000
+    for (const p of seeded) {
+      if (typeof p?.thumb !== 'string' || !p.thumb) continue
+      const video = p.file_type === 'video' && typeof p.video_url === 'string' ? p.video_url : ''
+      add(u, { thumb: p.thumb, file_type: video ? 'video' : 'image', video_url: video, duration: Number(p.duration) || 0 }, Number(p.status) === 0 ? 0 : 1, Number(p.status) === 0 ? Date.now() : long)
+    }
+  }
+
   /** The user's items, oldest first; the review of an item ends after REVIEW_MS. */
-  const itemsOf = (uid: number, now = Date.now()): AlbumItem[] =>
-    album.items.filter((i) => i.uid === uid).map((i) => {
+  const itemsOf = (u: User, now = Date.now()): AlbumItem[] => {
+    adopt(u)
+    return album.items.filter((i) => i.uid === u.id).map((i) => {
       if (i.status === 0 && now - i.created >= REVIEW_MS) i.status = 1
       return i
     })
+  }
 
   const view = (i: AlbumItem) => ({
     id: i.id,
@@ -50,24 +71,19 @@ export function register(s: DemoServer): void {
     status: i.status,
   })
 
-  const add = (u: User, fields: Omit<AlbumItem, 'id' | 'uid' | 'created' | 'status'>, status = 0, created = Date.now()) => {
-    const item: AlbumItem = { id: album.nextId++, uid: u.id, created, status, ...fields }
-    album.items.push(item)
-    return item
-  }
 
   // the own record lists every item; another user's record only the approved ones
   s.store.addOwnFields((_me, u, out) => {
-    out.photo = itemsOf(u.id).map(view)
+    out.photo = itemsOf(u).map(view)
   })
   s.store.addUserFields((_viewer, u, out) => {
-    out.photo = itemsOf(u.id).filter((i) => i.status === 1).map(view)
+    out.photo = itemsOf(u).filter((i) => i.status === 1).map(view)
   })
 
   s.route('/api/user/uploadphoto', async ({ fields, user }) => {
     const type = str(fields, 'file_type', { required: true, max: 10 })
     if (type !== 'image' && type !== 'video') throw new BadInput('参数 file_type 格式错误')
-    if (itemsOf(user.id).length >= ALBUM_MAX) return fail(`相册最多${ALBUM_MAX}个`)
+    if (itemsOf(user).length >= ALBUM_MAX) return fail(`相册最多${ALBUM_MAX}个`)
     const thumb = storedUpload(s, str(fields, 'thumb', { required: true, max: 300 }))
     if (!thumb || !isPicture(thumb)) return fail('请先上传图片')
     let video = ''
@@ -89,15 +105,12 @@ export function register(s: DemoServer): void {
     return ok(null, '删除成功')
   })
 
-  // seeded albums: a few approved pictures (the own portrait) and, for hosts, the date video
+  // seeded albums (the seeded users' pictures come from the posts module's seed): the hosts of
+  // video dates show their date video among them
   const videos = demoVideos()
   for (const u of s.store.users.values()) {
-    if (!u.avatar || itemsOf(u.id).length) continue
-    const long = Date.now() - 30 * 86400_000
-    add(u, { thumb: u.avatar, file_type: 'image', video_url: '', duration: 0 }, 1, long)
-    if (u.id % 3 === 0) {
-      const v = videos[u.id % videos.length]
-      add(u, { thumb: v.cover, file_type: 'video', video_url: v.video, duration: v.seconds }, 1, long)
-    }
+    if (!s.store.mayHost(u) || !u.avatar) continue
+    const v = videos[u.id % videos.length]
+    add(u, { thumb: v.cover, file_type: 'video', video_url: v.video, duration: v.seconds }, 1, Date.now() - 30 * 86400_000)
   }
 }

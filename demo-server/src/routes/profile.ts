@@ -34,31 +34,29 @@ function profileFields(s: DemoServer, u: User, out: Record<string, unknown>): vo
   out.hobby = typeof u.hobby === 'string' ? u.hobby : ''
   out.address = typeof u.address === 'string' ? u.address : ''
   const voice = typeof u.voice_signatures === 'string' ? u.voice_signatures : ''
-  out.voice_signatures = s.full(voice)
   out.voice_time = voice ? Number(u.voice_time) || 0 : 0
 }
 
-/** Profile data for the seeded users, so that their editing page and profile show real content. */
-const SEED_OPTIONS = {
+/** The editing page's option lists that the seeded records fill: a seeded value is one of their entries. */
+const SEED_OPTIONS: Record<string, string[]> = {
   affective_state: ['单身', '热恋中'],
+  occupation: ['白领', '飞行员', '工程师', '公务员', '护士', '教师', '警察', '会计', '律师', '模特', '企业高管', '私企老板', '设计师', '行政', '医生', '自由职业'],
   educational: ['中专', '大专', '本科', '研究生', '博士'],
   yearincome: ['2千-4千', '4千-6千', '6千-8千', '8千-1万', '1万以上'],
   dwelling: ['租房自住', '已购房', '住宿舍', '与人合租', '与父母同住'],
-  hobby: ['旅行、摄影', '看电影、听音乐', '健身、跑步', '美食、烘焙', '读书、写字', '唱歌、跳舞'],
 }
 
+/** Profile data for the seeded users, so that their editing page and profile show real content. */
 function seedProfiles(s: DemoServer): void {
   for (const u of s.store.users.values()) {
-    if (u.bio !== undefined) continue
-    const pick = <T>(list: T[], k = 0) => list[(u.id + k) % list.length]
-    u.bio = String(u.signature ?? '')
-    u.hobby = pick(SEED_OPTIONS.hobby)
-    u.affective_state = pick(SEED_OPTIONS.affective_state)
-    u.educational = pick(SEED_OPTIONS.educational, 1)
-    u.yearincome = pick(SEED_OPTIONS.yearincome, 2)
-    u.dwelling = pick(SEED_OPTIONS.dwelling, 3)
-    u.weight = `${(u.sex === 1 ? 60 : 45) + (u.id % 15)}kg`
-    u.address = u.province && u.city && u.district ? `${u.province}-${u.city}-${u.district}` : ''
+    if (!u.isEdit) continue
+    u.bio ??= String(u.signature ?? '')
+    u.hobby ??= ''
+    for (const [field, list] of Object.entries(SEED_OPTIONS)) {
+      if (!list.includes(String(u[field] ?? ''))) u[field] = list[(u.id + field.length) % list.length]
+    }
+    u.weight ??= `${(u.sex === 1 ? 60 : 45) + (u.id % 15)}kg`
+    u.address ??= u.province && u.city && u.district ? `${u.province}-${u.city}-${u.district}` : ''
   }
 }
 
