@@ -9,6 +9,7 @@ import * as dev from './dev'
 import * as discovery from './discovery'
 import * as im from './im'
 import * as live from './live'
+import * as member from './member'
 import * as profile from './profile'
 import * as recharge from './recharge'
 import * as relations from './relations'
@@ -23,6 +24,7 @@ const MODULES: { register(s: DemoServer): void }[] = [
   discovery,
   im,
   live,
+  member,
   profile,
   recharge,
   relations,
