@@ -35,7 +35,7 @@ write('images/invite-bg.svg', `<svg xmlns="http://www.w3.org/2000/svg" width="75
 <rect width="750" height="600" fill="url(#g)"/>
 <circle cx="80" cy="90" r="120" fill="#ffffff" opacity="0.08"/><circle cx="690" cy="520" r="160" fill="#ffffff" opacity="0.08"/>
 <text x="375" y="130" text-anchor="middle" font-size="74" font-weight="bold" fill="#ffffff" font-family="sans-serif">邀请好友 赚奖励</text>
-<text x="375" y="200" text-anchor="middle" font-size="32" fill="#fff3e0" font-family="sans-serif">好友充值 你拿分成</text>
+<text x="375" y="200" text-anchor="middle" font-size="32" fill="#fff3e0" font-family="sans-serif">邀请越多 奖励越多</text>
 <g transform="translate(255 250)"><rect x="0" y="70" width="240" height="170" rx="18" fill="#ffd34d"/><rect x="-14" y="34" width="268" height="56" rx="14" fill="#ffe17a"/>
 <rect x="104" y="34" width="32" height="206" fill="#ff4f6d"/><path d="M120 34 C80 -20 30 0 60 34Z M120 34 C160 -20 210 0 180 34Z" fill="#ff4f6d"/></g>
 <g fill="url(#c)" stroke="#e29b12" stroke-width="4"><circle cx="160" cy="430" r="44"/><circle cx="600" cy="400" r="36"/><circle cx="560" cy="500" r="28"/><circle cx="200" cy="530" r="26"/></g>
