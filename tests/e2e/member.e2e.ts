@@ -1,8 +1,13 @@
 // Membership and extras as a user meets them: buying VIP with a chosen card, pinning after its
-// confirmation, wearing and taking off an avatar frame, and a task done, claimed and refused again.
+// confirmation, wearing and taking off an avatar frame, a task done, claimed and refused again, the
+// invite QR codes decoded and the poster saved, and a complaint with two pictures.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { launch, phone, apiLogin, api, openLoggedIn, answer, waitToast, waitRoute, recordRequests, BUDGET_MS } from './lib'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import jsQR from 'jsqr'
+import { PNG } from 'pngjs'
+import { launch, phone, apiLogin, api, openLoggedIn, answer, waitToast, waitRoute, recordRequests, field, origin, BUDGET_MS } from './lib'
 
 const SHOTS = process.env.E2E_SHOTS || ''
 
@@ -130,4 +135,72 @@ describe('tasks', () => {
     expect(again).toMatchObject({ code: 0, msg: '奖励已领取' })
     expect((await own(token)).money).toBe(before + 10)
   }, BUDGET_MS * 2)
+})
+
+/** The QR code in a PNG picture, decoded. */
+function qrIn(file: Buffer): string | null {
+  const png = PNG.sync.read(file)
+  return jsQR(new Uint8ClampedArray(png.data.buffer, png.data.byteOffset, png.data.length), png.width, png.height)?.data ?? null
+}
+
+/** The QR code on a page's canvas, decoded. */
+async function qrOn(page: Page, canvas: string): Promise<string | null> {
+  const url = await page.locator(canvas).evaluate((c: HTMLCanvasElement) => c.toDataURL('image/png'))
+  return qrIn(Buffer.from(url.split(',')[1], 'base64'))
+}
+
+describe('invitations', () => {
+  it('the page and the poster encode the invite link; the poster saves as a picture with the same code', async () => {
+    const { page, token } = await fresh('pages/my/invite')
+    const code = (await own(token)).invitation_code
+    const link = origin() + '/h5/?invite_code=' + encodeURIComponent(code)
+    await page.locator('.qr__square[data-drawn="1"]').waitFor()
+    expect(await qrOn(page, '.qr__square canvas')).toBe(link)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/member-invite.png` })
+    await page.locator('.poster-btn').click()
+    await waitRoute(page, 'pages/my/invite-friend')
+    await page.locator('.poster[data-drawn="1"]').waitFor()
+    expect(await qrOn(page, '.poster canvas')).toBe(link)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/member-poster.png` })
+    const [download] = await Promise.all([page.waitForEvent('download'), page.getByText('保存海报').click()])
+    await waitToast(page, '已保存到相册')
+    expect(download.suggestedFilename()).toMatch(/\.png$/)
+    expect(qrIn(readFileSync((await download.path())!))).toBe(link)
+  })
+})
+
+describe('complaints', () => {
+  const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: readFileSync(join(__dirname, '../../src/static/images', name)) })
+
+  it('files a complaint with two pictures and shows it in the history with its pictures in order', async () => {
+    const { page } = await fresh('pages/my/opinion')
+    await page.locator('.chip--on').first().waitFor()
+    const files = [picture('vip.png'), picture('top.png')]
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.locator('.tile--add').click()])
+    await chooser.setFiles(files)
+    await expect.poll(() => page.locator('.tile__img').count()).toBe(2)
+    await page.locator('uni-textarea textarea').first().fill('有人发广告')
+    await field(page, '留下联系方式，更可能解决问题~').fill('13900001111')
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/member-opinion.png` })
+    const filed = answer(page, '/api/user/addQuestion')
+    await page.getByText('提交', { exact: true }).click()
+    const sent = await filed
+    expect(sent.code).toBe(1)
+    await waitToast(page, '发布成功')
+    await page.getByText('历史投诉').click()
+    await waitRoute(page, 'pages/my/feedback_list')
+    await page.locator('.row').first().click()
+    await waitRoute(page, 'pages/my/feedback_detail')
+    const tiles = page.locator('.pictures .tile')
+    await expect.poll(() => tiles.count()).toBe(2)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/member-complaint.png` })
+    const shown = await tiles.evaluateAll((els) => els.map((e) => e.querySelector('img')?.getAttribute('src') ?? ''))
+    expect(shown.join(',')).toBe(sent.fields.get('image'))
+    for (const [i, src] of shown.entries()) {
+      const stored = Buffer.from(await (await fetch(src)).arrayBuffer())
+      expect(stored.equals(files[i].buffer)).toBe(true)
+    }
+    // not answered yet: nothing to rate
+    expect(await page.locator('.rate').count()).toBe(0)
+  })
 })
