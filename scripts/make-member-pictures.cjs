@@ -59,6 +59,6 @@ write('images/face-unsatisfied.svg', face(false, '#b8b8b8'))
 write('images/face-unsatisfied-red.svg', face(false, '#ff3d5a'))
 
 // the add tile of the complaint pictures
-write('images/add-picture.svg', `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
+write('images/add-picture-tile.svg', `<svg xmlns="http://www.w3.org/2000/svg" width="160" height="160" viewBox="0 0 160 160">
 <rect x="3" y="3" width="154" height="154" rx="16" fill="#f7f7f7" stroke="#dddddd" stroke-width="3" stroke-dasharray="10 8"/>
 <path d="M80 50 V110 M50 80 H110" stroke="#bbbbbb" stroke-width="8" stroke-linecap="round"/></svg>`)

@@ -133,8 +133,8 @@ describe('tasks', () => {
   it('counts a post from the posts table once that table exists, read by its name', async () => {
     const { u, token } = fresh()
     expect((await task(token, 2)).finished).toBe(0)
-    const posts = s.store.table<{ uid: number; createtime: number }[]>('posts', () => [])
-    posts.push({ uid: u.id, createtime: Math.floor(Date.now() / 1000) })
+    const posts = s.store.peek<{ posts: { uid: number; time: number }[] }>('posts')!
+    posts.posts.push({ uid: u.id, time: Date.now() })
     expect((await task(token, 2)).finished).toBe(1)
     expect((await task(token, 12)).finished).toBe(1)
   })

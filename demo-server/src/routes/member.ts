@@ -174,10 +174,11 @@ export function taskRoute(path: string): string {
   return parts.join('/')
 }
 
-/** Rows of another domain's table, whatever its container (an array, a Map or a Set). */
-function rowsOfTable(table: unknown): Record<string, unknown>[] {
+/** Rows of another domain's table, whatever its container (an array, a Map, a Set, or an object holding the rows under `key`). */
+function rowsOfTable(table: unknown, key: string): Record<string, unknown>[] {
   if (!table) return []
-  const values = Array.isArray(table) ? table : table instanceof Map || table instanceof Set ? [...table.values()] : []
+  const inner = !Array.isArray(table) && typeof table === 'object' && key in (table as object) ? (table as Record<string, unknown>)[key] : table
+  const values = Array.isArray(inner) ? inner : inner instanceof Map || inner instanceof Set ? [...inner.values()] : []
   return values.filter((v): v is Record<string, unknown> => !!v && typeof v === 'object')
 }
 
@@ -318,7 +319,7 @@ export function register(s: DemoServer): void {
   // ---- tasks
 
   const postsBy = (u: User, since: number) =>
-    rowsOfTable(store.peek('posts')).some((p) => Number(p.uid ?? p.user_id) === u.id && msOf(p.createtime) >= since)
+    rowsOfTable(store.peek('posts'), 'posts').some((p) => Number(p.uid ?? p.user_id) === u.id && msOf(p.time ?? p.createtime) >= since)
   const calledSince = (u: User, since: number) => {
     for (const r of store.calls.rooms.values()) if ((r.caller === u.id || r.callee === u.id) && r.acceptedAt > 0 && r.acceptedAt >= since) return true
     for (const c of store.calls.plugin.values()) if ((c.caller === u.id || c.callee === u.id) && c.beganAt > 0 && c.beganAt >= since) return true

@@ -10,11 +10,13 @@ export type PageState = 'idle' | 'loading' | 'done' | 'error'
 /** One page: the rows, or null when the request failed (refused, no answer). */
 export type FetchPage<T> = (page: number) => Promise<T[] | null>
 
-export interface PaginatorOptions {
+export interface PaginatorOptions<T = unknown> {
   /** 'append' pages through a list; 'replace' keeps one page that each load replaces */
   mode?: 'append' | 'replace'
   /** the end marker stays once shown, also under lists loaded later */
   stickyEnd?: boolean
+  /** a row's identity: a row already in the list is not appended again (a list that moved under the pages) */
+  key?: (row: T) => string | number
 }
 
 /** Reads the rows of a request's answer; a failed request gives null. */
@@ -36,10 +38,12 @@ export class Paginator<T> {
   private inflight: Promise<void> | null = null
   private readonly mode: 'append' | 'replace'
   private readonly stickyEnd: boolean
+  private readonly key?: (row: T) => string | number
 
-  constructor(private readonly fetchPage: FetchPage<T>, opts: PaginatorOptions = {}) {
+  constructor(private readonly fetchPage: FetchPage<T>, opts: PaginatorOptions<T> = {}) {
     this.mode = opts.mode ?? 'append'
     this.stickyEnd = opts.stickyEnd ?? false
+    this.key = opts.key
   }
 
   /** The number of the list's current generation (changes with every reload). */
@@ -109,6 +113,16 @@ export class Paginator<T> {
       this.items = rows.slice()
       this.p = 1
     } else {
+      const key = this.key
+      if (key) {
+        const seen = new Set(this.items.map(key))
+        rows = rows.filter((r) => {
+          const k = key(r)
+          if (seen.has(k)) return false
+          seen.add(k)
+          return true
+        })
+      }
       this.items = this.items.concat(rows)
       this.p++
     }
