@@ -2,35 +2,17 @@
 // first render in the same run; and where the QR encoder's code is loaded: in none of the files
 // that start-up loads (the login page's first render), only with the invitation pages.
 //
-// "Drawn" is measured as the home module does: an init script watches the DOM and, once the
-// mark is there, takes performance.now() after the next frame. The invitation page's mark is
-// its QR square flagged as drawn (the drawing component reports the canvas drawn); the login
-// page's is the text "本机号码登录".
+// "Drawn" is measured with the home module's watcher: once the mark is in the DOM, performance.now()
+// after the next frame. The invitation page's mark is the element it adds once the drawing
+// component reports the QR code drawn; the login page's is the text "本机号码登录".
+import { seedLogin, watch } from './home.mjs'
+
 const INVITE = 'pages/my/invite'
 const LOGIN = 'pages/login/login'
 const RATIO_TARGET = 1.5
 /** A name that the QR encoder's code keeps through minifying. */
 const QR_MARK = /getModuleCount/
 
-function watch(mark) {
-  const found = () => (mark.selector ? document.querySelector(mark.selector) : document.body && document.body.innerText.includes(mark.text))
-  const mo = new MutationObserver(() => {
-    if (!found()) return
-    mo.disconnect()
-    requestAnimationFrame(() => {
-      const ch = new MessageChannel()
-      ch.port1.onmessage = () => (window.__benchDrawn = performance.now())
-      ch.port2.postMessage(0)
-    })
-  })
-  mo.observe(document, { childList: true, subtree: true, characterData: true, attributes: true })
-}
-
-function seedLogin([token]) {
-  if (!token) return
-  localStorage.setItem('token', JSON.stringify({ type: 'string', data: token }))
-  localStorage.setItem('vip', JSON.stringify({ type: 'number', data: 1 }))
-}
 
 /** Opens a route; the ms to its mark and the script files it loaded by then, with their text. */
 async function open(ctx, route, mark, token) {
@@ -59,7 +41,7 @@ async function open(ctx, route, mark, token) {
 export async function run(ctx) {
   const { token } = await ctx.apiLogin()
   const loginMark = { text: '本机号码登录' }
-  const inviteMark = { selector: '.qr__square[data-drawn="1"]' }
+  const inviteMark = { selector: '.qr__drawn' }
   await open(ctx, LOGIN, loginMark, null)
   const warm = await open(ctx, INVITE, inviteMark, token)
   const login = []

@@ -154,7 +154,7 @@ describe('invitations', () => {
     const { page, token } = await fresh('pages/my/invite')
     const code = (await own(token)).invitation_code
     const link = origin() + '/h5/?invite_code=' + encodeURIComponent(code)
-    await page.locator('.qr__square[data-drawn="1"]').waitFor()
+    await page.locator('.qr__drawn').waitFor({ state: 'attached' })
     expect(await qrOn(page, '.qr__square canvas')).toBe(link)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/member-invite.png` })
     await page.locator('.poster-btn').click()
