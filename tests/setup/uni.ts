@@ -97,6 +97,8 @@ class Runtime {
   picks: Pick[] = []
   /** uploads under way */
   transfers: Transfer[] = []
+  /** numbers handed to the dialler */
+  dialled: string[] = []
 
   reset(): void {
     this.storage.clear()
@@ -112,6 +114,7 @@ class Runtime {
     this.title = ''
     this.picks = []
     this.transfers = []
+    this.dialled = []
   }
 
   /** Answers requests whose path matches; the newest handler wins. */
@@ -334,6 +337,10 @@ const fakeUni = {
   },
   setNavigationBarTitle(o: any) {
     runtime.title = o.title
+  },
+  makePhoneCall(o: any) {
+    runtime.dialled.push(o.phoneNumber)
+    queueMicrotask(() => o.success?.({}))
   },
   requestPayment(o: any) {
     queueMicrotask(() => o.fail?.({ errMsg: 'requestPayment:fail not in tests' }))

@@ -10,6 +10,7 @@ import * as discovery from './discovery'
 import * as im from './im'
 import * as live from './live'
 import * as member from './member'
+import * as money from './money'
 import * as posts from './posts'
 import * as profile from './profile'
 import * as recharge from './recharge'
@@ -26,6 +27,7 @@ const MODULES: { register(s: DemoServer): void }[] = [
   im,
   live,
   member,
+  money,
   posts,
   profile,
   recharge,
