@@ -52,6 +52,11 @@ describe('VIP membership', () => {
     expect((await own(token)).vip).toBe(1)
     // the members' list opens for the new member
     expect((await api('/api/user/getLookMe', { token, p: 1 })).code).toBe(1)
+    // the my tab's banner leads to the level now held (the tab itself draws no badge)
+    await page.goto(page.url().split('#')[0] + '#/pages/my/my')
+    await page.getByText('开通畅享会员权益').click()
+    await waitRoute(page, 'pages/my/vip')
+    await page.getByText('目前等级:V1').waitFor()
 
     // the next start: the splash is due, but a member sees none
     const next = await ctx.newPage()

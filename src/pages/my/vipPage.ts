@@ -2,10 +2,10 @@
 // picks is the one ordered; after a definite payment the own record is read again and the stored
 // "vip" written from it.
 import { reactive } from 'vue'
-import { request } from '@/common/frame/http'
-import { getUserInfoAll, requestPayment, type UserInfo } from '@/common/frame/util'
+import { getUserInfoAll, type UserInfo } from '@/common/frame/util'
 import { showToast } from '@/common/frame/toast'
-import { paymentSettled, type PayProvider } from '@/platform/payment'
+import { createOrderPayment } from '@/common/account/orderPayment'
+import type { PayProvider } from '@/platform/payment'
 import { loadVipInfo, storeVipFrom, type VipCard, type VipInfo, type VipLevel } from '@/common/member/vipInfo'
 
 /** The header line under the nickname. */
@@ -22,6 +22,8 @@ export function vipOrder(level: VipLevel | undefined, card: VipCard | undefined,
 }
 
 export function createVipPage() {
+  // one order at a time, from its request until its payment sheet has closed
+  const payment = createOrderPayment()
   const state = reactive({
     swiperList: [] as VipLevel[],
     /** one empty card until the info has arrived */
@@ -31,7 +33,9 @@ export function createVipPage() {
     modalName: false,
     canShow: false,
     /** an order is under way, from its request until its payment sheet has closed */
-    ordering: false,
+    get ordering(): boolean {
+      return payment.state.busy
+    },
   })
 
   function getFamilyPosition(): void {
@@ -65,23 +69,16 @@ export function createVipPage() {
 
   /** "支付宝支付": orders the picked card and pays it; the sheet stays open until the payment succeeds. */
   function payType(provider: PayProvider): void {
-    if (state.ordering) return
+    if (payment.state.busy) return
     const body = vipOrder(state.swiperList[0], state.list.pricedata[state.vipPayId], provider)
     if (!body) {
       showToast('请选择会员套餐')
       return
     }
-    state.ordering = true
-    const order = request<unknown>('/api/user/buyVip', body)
-    order.ended.then((outcome) => {
-      if (outcome.kind !== 'ok') state.ordering = false
-    })
-    order.then((orderInfo) => {
-      requestPayment(provider, orderInfo).then(() => {
-        state.modalName = false
-        getUserInfoAll_().then(storeVipFrom)
-      })
-      paymentSettled().then(() => (state.ordering = false))
+    payment.start('/api/user/buyVip', body, provider).then((result) => {
+      if (result !== 'paid') return
+      state.modalName = false
+      getUserInfoAll_().then(storeVipFrom)
     })
   }
 
