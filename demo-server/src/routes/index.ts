@@ -4,6 +4,7 @@ import type { DemoServer } from '../server'
 import * as account from './account'
 import * as article from './article'
 import * as callkit from './callkit'
+import * as chat from './chat'
 import * as date from './date'
 import * as dev from './dev'
 import * as discovery from './discovery'
@@ -18,6 +19,7 @@ const MODULES: { register(s: DemoServer): void }[] = [
   account,
   article,
   callkit,
+  chat,
   date,
   dev,
   discovery,
