@@ -1,20 +1,28 @@
 // The app's one paginator. A list asks for pages by number; a non-empty page is appended (or,
-// for one-page lists, replaces the items); an empty page adds nothing, keeps the count and shows
-// the end marker, so the next arrival at the end asks for the same page again. Every reload bumps
-// a generation: an answer for an older tab, filter or keyword is dropped. While a page is on its
-// way, asking for more does not send a second request.
+// for one-page lists, replaces the items; for histories that page backwards, goes in front); an
+// empty page adds nothing, keeps the count and shows the end marker, so the next arrival at the
+// end asks for the same page again. Every reload bumps a generation: an answer for an older tab,
+// filter or keyword is dropped. While a page is on its way, asking for more does not send a
+// second request. With a `key`, a row already listed is not listed again.
 import type { Pending } from './http'
 
 export type PageState = 'idle' | 'loading' | 'done' | 'error'
 
-/** One page: the rows, or null when the request failed (refused, no answer). */
-export type FetchPage<T> = (page: number) => Promise<T[] | null>
+/**
+ * One page: the rows, or null when the request failed (refused, no answer). `items` are the rows
+ * listed when the page is asked for, for lists whose cursor is a row (the oldest message's id).
+ */
+export type FetchPage<T> = (page: number, items: readonly T[]) => Promise<T[] | null>
 
-export interface PaginatorOptions {
+export interface PaginatorOptions<T = unknown> {
   /** 'append' pages through a list; 'replace' keeps one page that each load replaces */
   mode?: 'append' | 'replace'
   /** the end marker stays once shown, also under lists loaded later */
   stickyEnd?: boolean
+  /** a new page goes in front of the rows (histories, oldest first, that load older pages) */
+  prepend?: boolean
+  /** what makes a row the same row: a page never lists one twice */
+  key?: (item: T) => unknown
 }
 
 /** Reads the rows of a request's answer; a failed request gives null. */
@@ -36,10 +44,14 @@ export class Paginator<T> {
   private inflight: Promise<void> | null = null
   private readonly mode: 'append' | 'replace'
   private readonly stickyEnd: boolean
+  private readonly prepend: boolean
+  private readonly key: ((item: T) => unknown) | undefined
 
-  constructor(private readonly fetchPage: FetchPage<T>, opts: PaginatorOptions = {}) {
+  constructor(private readonly fetchPage: FetchPage<T>, opts: PaginatorOptions<T> = {}) {
     this.mode = opts.mode ?? 'append'
     this.stickyEnd = opts.stickyEnd ?? false
+    this.prepend = opts.prepend ?? false
+    this.key = opts.key
   }
 
   /** The number of the list's current generation (changes with every reload). */
@@ -85,7 +97,7 @@ export class Paginator<T> {
     const gen = this.gen
     const page = this.mode === 'replace' ? 1 : this.p + 1
     this.state = 'loading'
-    const run = this.fetchPage(page).then(
+    const run = this.fetchPage(page, this.items).then(
       (rows) => this.settle(gen, rows),
       () => this.settle(gen, null),
     )
@@ -106,12 +118,26 @@ export class Paginator<T> {
       return
     }
     if (this.mode === 'replace') {
-      this.items = rows.slice()
+      this.items = this.unique(rows, [])
       this.p = 1
     } else {
-      this.items = this.items.concat(rows)
+      const fresh = this.unique(rows, this.items)
+      this.items = this.prepend ? fresh.concat(this.items) : this.items.concat(fresh)
       this.p++
     }
     this.state = 'idle'
+  }
+
+  /** The rows of a page that `listed` does not hold yet (all of them without a key). */
+  private unique(rows: T[], listed: readonly T[]): T[] {
+    const key = this.key
+    if (!key) return rows.slice()
+    const seen = new Set(listed.map(key))
+    return rows.filter((r) => {
+      const k = key(r)
+      if (seen.has(k)) return false
+      seen.add(k)
+      return true
+    })
   }
 }
