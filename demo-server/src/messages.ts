@@ -12,12 +12,11 @@
 //   peer; group: to every member with `targetId` = the group's id. `conversationType` tells the
 //   two apart (1 one-to-one, 3 group). `body` replaces the pushed body (a gift notice pushes its
 //   animation).
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { DemoServer } from './server'
 import type { Conversation, MessageBody, StoredMessage, User } from './store'
 import { BadInput, int, num, str, type Fields } from './http'
 import { chatTime } from './time'
+import { AUDIO, PICTURE, storedUpload } from './uploads'
 
 export const CONVERSATION_PRIVATE = 1
 export const CONVERSATION_GROUP = 3
@@ -71,18 +70,12 @@ export function deliver(s: DemoServer, conv: Conversation, m: StoredMessage, bod
   return n
 }
 
-const PICTURE = /\.(png|jpe?g|gif|webp)$/i
-const AUDIO = /\.(aac|mp3|wav|webm|m4a|ogg|opus|amr)$/i
 export const TEXT_MAX = 500
 
-/**
- * A file this server stored from an upload, given as its relative path or its full address:
- * the relative path, or a refusal. Messages carry no address of another host.
- */
-export function ownUpload(s: DemoServer, value: string, kind: RegExp): string {
-  const rel = value.startsWith(s.origin + '/') ? value.slice(s.origin.length) : value
-  const m = /^\/uploads\/([\w-]{1,80}\.[a-z0-9]{1,5})$/i.exec(rel)
-  if (!m || !kind.test(m[1]) || !existsSync(join(s.uploadDir, m[1]))) throw new BadInput('文件地址无效')
+/** A stored upload of the right kind, or a refusal: messages carry no address of another host. */
+function upload(s: DemoServer, value: string, kind: RegExp): string {
+  const rel = storedUpload(s, value, kind)
+  if (!rel) throw new BadInput('文件地址无效')
   return rel
 }
 
@@ -96,11 +89,11 @@ export function sentBody(s: DemoServer, fields: Fields): { type: string; body: M
       return { type, body: { content } }
     }
     case 'RC:ImgMsg':
-      return { type, body: { imageUri: ownUpload(s, str(fields, 'thumb', { required: true }), PICTURE) } }
+      return { type, body: { imageUri: upload(s, str(fields, 'thumb', { required: true }), PICTURE) } }
     case 'RC:HQVCMsg':
       return {
         type,
-        body: { remoteUrl: ownUpload(s, str(fields, 'vcmsg', { required: true }), AUDIO), duration: int(fields, 'duration', { required: true, min: 1, max: 60 }) },
+        body: { remoteUrl: upload(s, str(fields, 'vcmsg', { required: true }), AUDIO), duration: int(fields, 'duration', { required: true, min: 1, max: 60 }) },
       }
     case 'RC:LBSMsg': {
       const latitude = num(fields, 'latitude', NaN)

@@ -114,5 +114,16 @@ export function register(s: DemoServer): void {
     { auth: false },
   )
 
+  // test set-up: a user's message price
+  s.route(
+    '/api/dev/chatPrice',
+    ({ fields }) => {
+      const u = peer(fields, 'uid')
+      u.im_value = int(fields, 'im_value', { required: true, min: 0, max: 100000 })
+      return ok({ id: u.id, im_value: u.im_value })
+    },
+    { auth: false },
+  )
+
   seedChats(s)
 }

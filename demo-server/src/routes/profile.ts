@@ -1,7 +1,6 @@
 // The own profile: any subset of its fields, and the IM profile refresh after the first profile.
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import type { DemoServer } from '../server'
+import { storedUpload } from '../uploads'
 import { BadInput, fail, num, ok, str } from '../http'
 import type { User } from '../store'
 
@@ -14,12 +13,6 @@ const TEXT_FIELDS: Record<string, number> = {
 const FLAG_FIELDS = ['isShake', 'isShowWatchmen', 'isShowGift', 'isShowCharm', 'isShowSpecial']
 
 /** A path that this server stored as an upload ("/uploads/<name>"), or null. */
-function storedUpload(s: DemoServer, value: string): string | null {
-  const m = /^\/uploads\/([A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,5})$/.exec(value)
-  if (!m || !existsSync(join(s.uploadDir, m[1]))) return null
-  return value
-}
-
 function ageOf(birthday: string, now = new Date()): number {
   const [y, m, d] = birthday.split('-').map(Number)
   let age = now.getFullYear() - y
