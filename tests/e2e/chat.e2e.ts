@@ -1,5 +1,5 @@
-// Two phones chat: texts both ways, a picture and a voice clip, each shown on the other phone
-// after its incoming message.
+// Two phones chat: texts both ways, a picture, a place and a voice clip, each shown on the other
+// phone after its incoming message.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { api, launch } from './lib'
@@ -53,6 +53,21 @@ describe('a one-to-one chat on two phones', () => {
     const history = (await api('/api/im/getNewHistoryMessage', { token: b.token, touid: a.id, id: '' })).data
     expect(history.at(-1)).toMatchObject({ type: 'RC:ImgMsg', uid: a.id })
     expect(history.at(-1).content.imageUri).toMatch(/\/uploads\/\w+\.png$/)
+  })
+
+  it('sends a place picked near the own position, which opens on the other phone', async () => {
+    await a.page.locator('.icon--place').click()
+    await a.page.locator('.place-row').filter({ hasText: '三里屯太古里' }).click()
+    const place = b.page.locator('.row--peer .place')
+    await place.waitFor({ timeout: 10000 })
+    expect(await place.innerText()).toContain('三里屯路19号')
+    const history = (await api('/api/im/getNewHistoryMessage', { token: b.token, touid: a.id, id: '' })).data
+    expect(history.at(-1)).toMatchObject({ type: 'RC:LBSMsg', content: { latitude: 39.9334, longitude: 116.4536 } })
+    await place.click()
+    await b.page.locator('.place-view').waitFor()
+    expect(await b.page.locator('.place-view').innerText()).toContain('39.93')
+    await b.page.locator('.place-close').click()
+    await b.page.locator('.place-view').waitFor({ state: 'detached' })
   })
 
   it('records a voice clip by holding the button and plays it on the other phone', async () => {

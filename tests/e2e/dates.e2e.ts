@@ -1,8 +1,8 @@
 // A host opens for video dates; a viewer finds the host in the grid and makes a date call that
 // is charged at the host's date price.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, apiLogin, launch, openLoggedIn, phone } from './lib'
+import type { Browser, Page } from 'playwright-core'
+import { devUser, launch, phoneUp, until, waitRoute } from './lib'
 
 let browser: Browser
 beforeAll(async () => {
@@ -12,22 +12,14 @@ afterAll(async () => {
   await browser?.close()
 })
 
-async function phoneUp(figures: Record<string, number>) {
-  const { token, mobile, user } = await apiLogin()
-  await api('/api/dev/liveUser', { uid: user.id, ...figures })
-  const ctx: BrowserContext = await phone(browser)
-  const page: Page = await openLoggedIn(ctx, token)
-  for (let i = 0; i < 100 && (await api('/api/dev/user', { mobile })).data?.online !== 1; i++) await new Promise((r) => setTimeout(r, 100))
-  return { ctx, page, id: user.id as number, mobile, nickname: user.nickname as string }
-}
+const up = (figures: Record<string, number>) => phoneUp(browser, { figures })
 
 const go = (page: Page, route: string) => page.evaluate((url) => (location.hash = '#/' + url), route)
-const money = async (mobile: string) => (await api('/api/dev/user', { mobile })).data.money as number
 
 describe('video dates', () => {
   it('a host with charm 6 opens dates; a viewer calls from the grid at the date price', async () => {
-    const host = await phoneUp({ sex: 0, charmNum: 6, age: 22, appointmentPrice: 30, video_value: 5 })
-    const viewer = await phoneUp({ sex: 1, money: 200 })
+    const host = await up({ sex: 0, charmNum: 6, age: 22, appointmentPrice: 30, video_value: 5 })
+    const viewer = await up({ sex: 1, money: 200 })
     try {
       await go(host.page, 'pages/date/date')
       await host.page.getByText('去约会', { exact: true }).click()
@@ -39,16 +31,16 @@ describe('video dates', () => {
       await card.locator('.host__call').click()
       await viewer.page.getByText('该用户约会收费为30金币/分钟').waitFor()
       await viewer.page.locator('.uni-modal__btn_primary').click()
-      await viewer.page.waitForFunction(() => location.hash.includes('pages/video/videos?touid=') && location.hash.includes('qvm=1'))
+      await waitRoute(viewer.page, /pages\/video\/videos\?touid=.*qvm=1/)
       await viewer.page.getByText('等待接听', { exact: true }).waitFor()
 
-      await host.page.waitForFunction(() => location.hash.includes('pages/video/videos?im='))
+      await waitRoute(host.page, 'pages/video/videos?im=')
       await host.page.locator('.buttons .button').nth(1).click()
       await viewer.page.getByText('通话中', { exact: true }).waitFor()
-      await expect.poll(() => money(viewer.mobile)).toBe(170)
+      await until(() => devUser(viewer.mobile), (u) => u.money === 170, { what: 'the date charge' })
 
       await viewer.page.locator('.buttons .button').first().click()
-      await viewer.page.waitForFunction(() => location.hash.includes('pages/voice/end'))
+      await waitRoute(viewer.page, 'pages/voice/end')
       await viewer.page.getByText('-30金币').waitFor()
     } finally {
       await host.ctx.close()
@@ -57,7 +49,7 @@ describe('video dates', () => {
   })
 
   it('a host below charm 6 gets the charm dialog and stays closed for dates', async () => {
-    const host = await phoneUp({ sex: 0, charmNum: 5 })
+    const host = await up({ sex: 0, charmNum: 5 })
     try {
       await go(host.page, 'pages/date/date')
       await host.page.getByText('去约会', { exact: true }).click()

@@ -1,7 +1,7 @@
 // A host records a greeting voice by pressing and holding, submits it, and finds it in the list.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { api, apiLogin, launch, openLoggedIn, phone } from './lib'
+import { api, apiLogin, launch, openLoggedIn, phone, recordingFor, waitRoute } from './lib'
 
 let browser: Browser
 beforeAll(async () => {
@@ -18,16 +18,17 @@ describe('greeting voices', () => {
     try {
       const page = await openLoggedIn(ctx, token, 'pages/date/accost_audio')
       await page.getByText('添加语音', { exact: true }).click()
-      await page.waitForFunction(() => location.hash.includes('pages/date/accost_transcribe'))
+      await waitRoute(page, 'pages/date/accost_transcribe')
       const mic = page.locator('.mic')
       await mic.waitFor()
       await mic.dispatchEvent('mousedown')
-      await page.waitForTimeout(4500)
+      // held until the recorder has taken four seconds of sound, more than the three a greeting needs
+      await recordingFor(page, 4000)
       await mic.dispatchEvent('mouseup')
       await page.getByText('重录', { exact: true }).waitFor()
       await page.locator('.tool--ok').click()
       // saved: back on the list, which reloads when shown
-      await page.waitForFunction(() => location.hash.includes('pages/date/accost_audio'))
+      await waitRoute(page, 'pages/date/accost_audio')
       const list = (await api('/api/im/getVoicePick', { token })).data as { voice_time: number; default: number; voice: string }[]
       expect(list).toHaveLength(1)
       expect(list[0].voice_time).toBeGreaterThanOrEqual(3)

@@ -1,29 +1,44 @@
 import { describe, it, expect, afterAll, beforeAll } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launch, phone, origin } from './lib'
+import { launch, phone, origin, apiLogin, openLoggedIn, drain, waitRoute } from './lib'
 import { ROUTES } from '../../src/common/frame/routes'
+
+// Routes that, opened bare, hand over to another page by design.
+const HANDS_OVER: Record<string, { page: string; hash: RegExp }> = {
+  // a splash without a picture relaunches at the home tab
+  'pages/ad/ad': { page: 'pages/index/index', hash: /^#\/(pages\/index\/index)?$/ },
+}
 
 describe('app shell', () => {
   let browser: Browser
   beforeAll(async () => (browser = await launch()))
   afterAll(async () => browser?.close())
 
-  it('every route of the table opens a page, and no page asks another host for anything', async () => {
+  it('every route of the table opens its page, and no page asks another host for anything', async () => {
+    const { token } = await apiLogin()
     const ctx = await phone(browser)
-    const page = await ctx.newPage()
     const errors: string[] = []
     const outside: string[] = []
-    page.on('pageerror', (e) => errors.push(e.message))
-    page.on('request', (r) => {
+    ctx.on('weberror', (e) => {
+      // the stored-login script also runs in the blank page before the app, where storage is closed
+      if (!/Access is denied for this document/.test(e.error().message)) errors.push(e.error().message)
+    })
+    ctx.on('request', (r) => {
       if (/^https?:/.test(r.url()) && new URL(r.url()).origin !== origin()) outside.push(r.url())
     })
-    const started = Date.now()
+    // a member with a stored login: every page renders itself rather than the login page or a splash
+    const page = await openLoggedIn(ctx, token)
     for (const route of ROUTES) {
       await page.goto(origin() + '/#/' + route)
-      await page.locator('uni-page-body').first().waitFor({ timeout: 10000 })
+      const shown = HANDS_OVER[route]
+      if (shown) await waitRoute(page, shown.hash)
+      // the shown page is that route's own (pages under it and tab pages not shown are hidden)
+      await page.locator(`uni-page[data-page="${shown?.page ?? route}"]`).waitFor({ state: 'visible' })
     }
-    // past the few seconds after start at which the framework would preload its pictures
-    await page.waitForTimeout(Math.max(0, 4000 - (Date.now() - started)))
+    // the hash changes above keep one document: let it live past the few seconds after start at which
+    // the framework's style would preload its pictures, on the document's own clock
+    await page.waitForFunction(() => (document.timeline.currentTime as number) > 4000, null, { polling: 100 })
+    await drain(page)
     expect(errors).toEqual([])
     expect(outside).toEqual([])
     await ctx.close()

@@ -1,13 +1,15 @@
 import { describe, it, expect, afterAll, beforeAll } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { launch, phone, origin, api, apiLogin, openLoggedIn } from './lib'
+import { launch, phone, origin, api, apiLogin, openLoggedIn, answer, drain, hash, imCount, imReceived, pauseClock, recordRequests, waitOnline, waitRoute } from './lib'
+
+const LOGIN = /^#\/pages\/login\/login$/
 
 describe('start-up', () => {
   let browser: Browser
   beforeAll(async () => (browser = await launch()))
   afterAll(async () => browser?.close())
 
-  it('a stored token that the server no longer knows ends on the login page', async () => {
+  it('a stored token that the server no longer knows ends on the login page, also with the splash pushed over it', async () => {
     const ctx = await phone(browser)
     await ctx.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
@@ -18,31 +20,40 @@ describe('start-up', () => {
     const page = await ctx.newPage()
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
-    const statuses: { path: string; code: number }[] = []
-    page.on('response', async (r) => {
-      const path = new URL(r.url()).pathname
-      if (!path.startsWith('/api/')) return
-      try {
-        statuses.push({ path, code: (await r.json()).code })
-      } catch {
-        // not an envelope
-      }
-    })
+    // the splash picture's answer is held until the login page is up, so the splash opens over it
+    let release = () => undefined as void
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(
+      (url) => url.pathname === '/api/index/getAppImage',
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
+    const checked = answer(page, '/api/user/index')
+    const imKey = answer(page, '/api/im/get_rong_key_secret')
     await page.goto(origin() + '/#/pages/index/index')
-    await page.waitForURL(/#\/pages\/login\/login/, { timeout: 15000 })
-    // the splash picture may have been pushed over it meanwhile: it steps back to the login page
-    await page.waitForTimeout(6000)
-    expect(page.url()).toMatch(/#\/pages\/login\/login$/)
+    expect((await checked).code).toBe(401)
+    await waitRoute(page, LOGIN)
+    await page.getByText('本机号码登录').waitFor()
+
+    const picture = answer(page, '/api/index/getAppImage')
+    release()
+    expect((await picture).code).toBe(1)
+    await waitRoute(page, 'pages/ad/ad')
+    // its countdown ends and it steps back to the login page
+    await waitRoute(page, LOGIN)
+    await page.getByText('本机号码登录').waitFor()
     await page.screenshot({ path: '/tmp/startup-401.png' })
-    expect(statuses).toContainEqual({ path: '/api/user/index', code: 401 })
-    expect(statuses).toContainEqual({ path: '/api/im/get_rong_key_secret', code: 1 })
+    expect((await imKey).code).toBe(1)
     expect(errors).toEqual([])
     await ctx.close()
   })
 
-  it('an IM call invitation opens the call page about a second after it arrives', async () => {
+  it('an IM call invitation opens the call page a second after it arrives, on the page clock', async () => {
     const { token, mobile } = await apiLogin()
     const ctx = await phone(browser)
+    await ctx.clock.install()
     // a returning user's start-up logs the calling plug-in in
     const pluginLogin = new Promise<number>((resolve) =>
       ctx.on('response', async (r) => {
@@ -58,21 +69,26 @@ describe('start-up', () => {
     })
     page.on('pageerror', (e) => callPageOpen || errors.push(e.message))
     // the home tab connects the IM client
-    let me: any
-    for (let i = 0; i < 100; i++) {
-      me = (await api('/api/dev/user', { mobile })).data
-      if (me?.online) break
-      await page.waitForTimeout(100)
-    }
-    expect(me.online).toBe(1)
+    const me = await waitOnline(mobile)
+
+    // time on the page moves only when the test moves it
+    await pauseClock(page)
+    const asked = recordRequests(page)
+    const seen = await imCount(page)
     const extra = { type: 1, match: 0, uid: 3, roomId: 'room&1', streamId: 'stream%3' }
-    const opened = page.waitForURL(/#\/pages\/voice\/mate_win\?im=/, { timeout: 10000 }).then(() => Date.now())
-    const pushedAt = Date.now()
     const pushed = await api('/api/dev/push', { uid: me.id, messageType: 'VCInvite', targetId: 3, content: JSON.stringify({ content: '', extra }) })
     expect(pushed.code).toBe(1)
-    const openedAt = await opened
-    expect(openedAt - pushedAt).toBeGreaterThanOrEqual(900)
-    expect(openedAt - pushedAt).toBeLessThan(3000)
+    await imReceived(page, 'VCInvite', { after: seen })
+    // not within 0.9 s: the call page is neither shown nor loading
+    await page.clock.runFor(900)
+    await drain(page)
+    expect(asked.filter((u) => u.includes('pages-voice-mate_win'))).toEqual([])
+    expect(hash(page)).toBe('#/pages/index/index')
+    // by 1.1 s it opens
+    await page.clock.runFor(200)
+    await waitRoute(page, /^#\/pages\/voice\/mate_win\?im=/)
+    await page.clock.resume()
+
     const query = new URL(page.url().replace('#/', '')).searchParams.get('im')!
     let payload: unknown = query
     // the query may arrive encoded once more than the runtime decodes

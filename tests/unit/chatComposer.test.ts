@@ -7,6 +7,7 @@ import { createComposer, MIC_DENIED, type ComposerDeps, type PickedPlace } from 
 import { recorderFor, useRecorderManager, type RecordResult } from '@/platform/audio/recorder'
 import { messageFields } from '@/common/chat/outgoing'
 import type { Outgoing } from '@/common/chat/types'
+import { chooseImages } from '@/platform/media'
 
 /** The runtime's recorder: reports the file of each recording when stopped, or an error at start. */
 class FakeRecorder {
@@ -63,7 +64,7 @@ function make(extra: Partial<ComposerDeps> = {}) {
       return d.promise
     },
     upload: (path) => uploadFile(path),
-    pickPicture: () => Promise.resolve(runtime.picks.shift() ?? null),
+    pickPicture: (source) => chooseImages({ count: 1, source }).then((paths) => paths?.[0] ?? null),
     pickPlace: () => Promise.resolve(places.shift() ?? null),
     recorder: (onStop, onError) => recorderFor(onStop, onError),
     toast: (t) => toasts.push(t),
@@ -155,13 +156,13 @@ describe('pictures and places', () => {
     await c.choosePicture('both')
     expect(sent).toEqual([])
     runtime.on('/api/common/upload', { body: { code: 0, msg: '文件过大', data: null } })
-    runtime.picks.push('blob:big')
+    runtime.picks.push({ from: 'album', files: [{ path: 'blob:big' }] })
     await c.choosePicture('album')
     expect(sent).toEqual([])
     expect(runtime.lastToast()).toBe('文件过大')
     expect(c.state.busy.picture).toBe(false)
     runtime.on('/api/common/upload', { body: { code: 1, data: { url: '/uploads/p.png', fullurl: 'http://test.local/uploads/p.png' } } })
-    runtime.picks.push('blob:p')
+    runtime.picks.push({ from: 'camera', files: [{ path: 'blob:p' }] })
     await c.choosePicture('camera')
     expect(sent).toEqual([{ type: 'RC:ImgMsg', thumb: '/uploads/p.png' }])
     expect(c.state.imgMsgUrl).toBe('/uploads/p.png')

@@ -66,7 +66,7 @@ function platform() {
   const notices: string[] = []
   const places: unknown[] = []
   const p: ChatPlatform = {
-    pickPicture: () => Promise.resolve(runtime.picks.shift() ?? null),
+    pickPicture: () => Promise.resolve(null),
     pickPlace: () => Promise.resolve(null),
     showPlace: (x) => places.push(x),
     measure: () => Promise.resolve(600),

@@ -10,6 +10,8 @@ import * as dev from './dev'
 import * as discovery from './discovery'
 import * as im from './im'
 import * as live from './live'
+import * as money from './money'
+import * as posts from './posts'
 import * as profile from './profile'
 import * as recharge from './recharge'
 import * as relations from './relations'
@@ -25,6 +27,8 @@ const MODULES: { register(s: DemoServer): void }[] = [
   discovery,
   im,
   live,
+  money,
+  posts,
   profile,
   recharge,
   relations,

@@ -19,10 +19,10 @@ export interface PaginatorOptions<T = unknown> {
   mode?: 'append' | 'replace'
   /** the end marker stays once shown, also under lists loaded later */
   stickyEnd?: boolean
+  /** a row's identity: a row already in the list is not added again (a list that moved under the pages) */
+  key?: (row: T) => string | number
   /** a new page goes in front of the rows (histories, oldest first, that load older pages) */
   prepend?: boolean
-  /** what makes a row the same row: a page never lists one twice */
-  key?: (item: T) => unknown
 }
 
 /** Reads the rows of a request's answer; a failed request gives null. */
@@ -44,14 +44,14 @@ export class Paginator<T> {
   private inflight: Promise<void> | null = null
   private readonly mode: 'append' | 'replace'
   private readonly stickyEnd: boolean
+  private readonly key?: (row: T) => string | number
   private readonly prepend: boolean
-  private readonly key: ((item: T) => unknown) | undefined
 
   constructor(private readonly fetchPage: FetchPage<T>, opts: PaginatorOptions<T> = {}) {
     this.mode = opts.mode ?? 'append'
     this.stickyEnd = opts.stickyEnd ?? false
-    this.prepend = opts.prepend ?? false
     this.key = opts.key
+    this.prepend = opts.prepend ?? false
   }
 
   /** The number of the list's current generation (changes with every reload). */
@@ -118,26 +118,22 @@ export class Paginator<T> {
       return
     }
     if (this.mode === 'replace') {
-      this.items = this.unique(rows, [])
+      this.items = rows.slice()
       this.p = 1
     } else {
-      const fresh = this.unique(rows, this.items)
-      this.items = this.prepend ? fresh.concat(this.items) : this.items.concat(fresh)
+      const key = this.key
+      if (key) {
+        const seen = new Set(this.items.map(key))
+        rows = rows.filter((r) => {
+          const k = key(r)
+          if (seen.has(k)) return false
+          seen.add(k)
+          return true
+        })
+      }
+      this.items = this.prepend ? rows.concat(this.items) : this.items.concat(rows)
       this.p++
     }
     this.state = 'idle'
-  }
-
-  /** The rows of a page that `listed` does not hold yet (all of them without a key). */
-  private unique(rows: T[], listed: readonly T[]): T[] {
-    const key = this.key
-    if (!key) return rows.slice()
-    const seen = new Set(listed.map(key))
-    return rows.filter((r) => {
-      const k = key(r)
-      if (seen.has(k)) return false
-      seen.add(k)
-      return true
-    })
   }
 }
