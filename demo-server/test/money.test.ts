@@ -30,11 +30,19 @@ describe('the account and the two paths with a trailing blank', () => {
     expect(await post('/api/user/getAccount%20')).toMatchObject({ code: 401 })
   })
 
-  it('the own record carries the service number; another user\'s record does not', async () => {
+  it('the own record carries the service number and the count of own posts; another user\'s record neither', async () => {
     const a = fresh()
     const b = fresh()
-    expect((await post('/api/user/index', { token: a.token })).data.servicePhone).toMatch(/^[\d-]+$/)
-    expect((await post('/api/user/index', { token: a.token, uid: b.u.id })).data).not.toHaveProperty('servicePhone')
+    const own = () => post('/api/user/index', { token: a.token })
+    expect((await own()).data).toMatchObject({ servicePhone: expect.stringMatching(/^[\d-]+$/), dynamics: 0 })
+    const posts = s.store.table<{ posts: { uid: number }[] }>('posts', () => ({ posts: [] })).posts
+    posts.push({ ...posts[0], uid: a.u.id }, { ...posts[0], uid: a.u.id })
+    expect((await own()).data.dynamics).toBe(2)
+    const seeded = s.store.login(s.store.users.get(3)!)
+    expect((await post('/api/user/index', { token: seeded })).data.dynamics).toBe(posts.filter((p) => p.uid === 3).length)
+    const other = (await post('/api/user/index', { token: a.token, uid: b.u.id })).data
+    expect(other).not.toHaveProperty('servicePhone')
+    expect(other).not.toHaveProperty('dynamics')
   })
 })
 

@@ -14,7 +14,7 @@ const RATIO_TARGET = 1.5
 const CARDS = 200
 const LONG_TASK_MS = 50
 
-function watch(mark) {
+export function watch(mark) {
   const found = () => {
     if (mark.selector) return document.querySelector(mark.selector)
     if (document.body && document.body.innerText.includes(mark.text)) return true
@@ -32,7 +32,7 @@ function watch(mark) {
   mo.observe(document, { childList: true, subtree: true, characterData: true })
 }
 
-function seedLogin([token]) {
+export function seedLogin([token]) {
   if (!token) return
   localStorage.setItem('token', JSON.stringify({ type: 'string', data: token }))
   localStorage.setItem('vip', JSON.stringify({ type: 'number', data: 1 }))

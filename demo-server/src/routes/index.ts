@@ -10,6 +10,7 @@ import * as dev from './dev'
 import * as discovery from './discovery'
 import * as im from './im'
 import * as live from './live'
+import * as member from './member'
 import * as money from './money'
 import * as posts from './posts'
 import * as profile from './profile'
@@ -27,6 +28,7 @@ const MODULES: { register(s: DemoServer): void }[] = [
   discovery,
   im,
   live,
+  member,
   money,
   posts,
   profile,

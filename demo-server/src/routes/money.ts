@@ -67,9 +67,12 @@ export function register(s: DemoServer): void {
   const pageField = (fields: Record<string, string>, name = 'p') => int(fields, name, { min: 1, max: 10000, def: 1 })
   const times = (e: LedgerEntry) => ({ paytime: dayOf(e.time), paytimes: clockOf(e.time) })
 
-  // the own record: the customer-service number of the my tab
-  s.store.addOwnFields((_me, _same, out) => {
+  // the own record: the customer-service number of the my tab, and its count of own posts (read
+  // from the posts domain's table by name when a record is asked for, after every domain is in)
+  s.store.addOwnFields((me, _same, out) => {
     out.servicePhone = SERVICE_PHONE
+    const posts = s.store.table<{ posts?: { uid: number }[] } | null>('posts', () => null)
+    out.dynamics = posts?.posts?.filter((p) => p.uid === me.id).length ?? 0
   })
 
   s.route('/api/user/getAccount', ({ user }) => {

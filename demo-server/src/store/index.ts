@@ -23,7 +23,9 @@
 // - Views of a user: a domain adds fields to another user's record (`addUserFields`) or to the
 //   own record (`addOwnFields`); the account routes run them. Registries belong to one store.
 // - A domain's own records: `table(name, make)` makes them on first use, one set per store, so a
-//   new domain is one route module with its tables.
+//   new domain is one route module with its tables; `peek(name)` reads another domain's table
+//   without making it (derived counts, such as task progress).
+// - `isPinned(u)`: kept at the top of the lists (seeded, or pinning bought and not yet run out).
 // Store rules refuse with `Refusal`, which the server answers as code 0 with the message.
 import { Ledger } from './ledger'
 import { Orders } from './orders'
@@ -85,6 +87,11 @@ export class Store {
   table<T>(name: string, make: () => T): T {
     if (!this.tables.has(name)) this.tables.set(name, make())
     return this.tables.get(name) as T
+  }
+
+  /** Another domain's records by table name, without making them: undefined until that domain has made them. */
+  peek<T>(name: string): T | undefined {
+    return this.tables.get(name) as T | undefined
   }
 
   // users
@@ -160,6 +167,11 @@ export class Store {
   /** Hosting video dates needs a record with a `sex` other than 1 and a charm level of 6 or more. */
   mayHost(u: User): boolean {
     return u.sex !== 1 && Math.floor(Number(u.charmNum) || 0) >= CHARM_TO_HOST
+  }
+
+  /** Kept at the top of the lists: a seeded flag, or pinning bought until a time (ms) still to come. */
+  isPinned(u: User, now = Date.now()): boolean {
+    return Number(u.is_top) === 1 || Number(u.topUntil || 0) > now
   }
 
   /** A host open for video dates now. */
