@@ -89,6 +89,11 @@ export class ImHub {
     return (this.sockets.get(uid)?.size ?? 0) > 0
   }
 
+  /** Closes every socket of the user (an account that is deleted). */
+  disconnect(uid: number): void {
+    for (const ws of this.sockets.get(uid) ?? []) ws.close(4001, 'account closed')
+  }
+
   /** Delivers one message to every socket of the user; returns how many got it. */
   push(uid: number, msg: ImMessage): number {
     const set = this.sockets.get(uid)

@@ -16,7 +16,7 @@ import type { DemoServer } from './server'
 import type { Conversation, MessageBody, StoredMessage, User } from './store'
 import { BadInput, int, num, str, type Fields } from './http'
 import { chatTime } from './time'
-import { AUDIO, PICTURE, storedUpload } from './uploads'
+import { isAudio, isPicture, storedUpload } from './uploads'
 
 export const CONVERSATION_PRIVATE = 1
 export const CONVERSATION_GROUP = 3
@@ -73,9 +73,9 @@ export function deliver(s: DemoServer, conv: Conversation, m: StoredMessage, bod
 export const TEXT_MAX = 500
 
 /** A stored upload of the right kind, or a refusal: messages carry no address of another host. */
-function upload(s: DemoServer, value: string, kind: RegExp): string {
-  const rel = storedUpload(s, value, kind)
-  if (!rel) throw new BadInput('文件地址无效')
+function upload(s: DemoServer, value: string, kind: (path: string) => boolean): string {
+  const rel = storedUpload(s, value)
+  if (!rel || !kind(rel)) throw new BadInput('文件地址无效')
   return rel
 }
 
@@ -89,11 +89,11 @@ export function sentBody(s: DemoServer, fields: Fields): { type: string; body: M
       return { type, body: { content } }
     }
     case 'RC:ImgMsg':
-      return { type, body: { imageUri: upload(s, str(fields, 'thumb', { required: true }), PICTURE) } }
+      return { type, body: { imageUri: upload(s, str(fields, 'thumb', { required: true }), isPicture) } }
     case 'RC:HQVCMsg':
       return {
         type,
-        body: { remoteUrl: upload(s, str(fields, 'vcmsg', { required: true }), AUDIO), duration: int(fields, 'duration', { required: true, min: 1, max: 60 }) },
+        body: { remoteUrl: upload(s, str(fields, 'vcmsg', { required: true }), isAudio), duration: int(fields, 'duration', { required: true, min: 1, max: 60 }) },
       }
     case 'RC:LBSMsg': {
       const latitude = num(fields, 'latitude', NaN)

@@ -2,6 +2,7 @@
 // declares its tables in the store. A new domain adds its module to this list (kept in name order).
 import type { DemoServer } from '../server'
 import * as account from './account'
+import * as album from './album'
 import * as article from './article'
 import * as callkit from './callkit'
 import * as chat from './chat'
@@ -17,9 +18,12 @@ import * as profile from './profile'
 import * as recharge from './recharge'
 import * as relations from './relations'
 import * as sendCheck from './sendCheck'
+import * as settings from './settings'
+import * as verification from './verification'
 
 const MODULES: { register(s: DemoServer): void }[] = [
   account,
+  album,
   article,
   callkit,
   chat,
@@ -35,6 +39,8 @@ const MODULES: { register(s: DemoServer): void }[] = [
   recharge,
   relations,
   sendCheck,
+  settings,
+  verification,
 ]
 
 export function registerAll(s: DemoServer): void {

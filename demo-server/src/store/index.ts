@@ -3,7 +3,7 @@
 //
 // Contract
 // - Users and logins: `users`, `createUser`, `login`, `userByToken`, `userByMobile`, with the IM
-//   tokens and the pending SMS codes.
+//   tokens and the pending SMS codes (`takeSmsCode` checks and uses one up).
 // - Rules that several domains share, each written once here:
 //   `price(user, kind)`: coins for one message, voice minute or video minute of a user (0 = free);
 //   `callPrice(callee, type)`: a video call to a host open for dates costs the date price;
@@ -35,6 +35,7 @@ import { Gifts } from './gifts'
 import { Conversations } from './conversations'
 import { Phrases } from './phrases'
 import { blankUser, token, type SmsCode, type User } from './users'
+import { Refusal } from './refusal'
 
 export { Refusal } from './refusal'
 export { token } from './users'
@@ -54,6 +55,7 @@ export type PriceKind = 'message' | 'voice' | 'video'
 export type UserFields = (viewer: User, other: User, out: Record<string, unknown>) => void
 
 const CHARM_TO_HOST = 6
+const SMS_ATTEMPTS = 5
 
 /** A price field as a whole number of coins, 0 when unset or not a number. */
 function coins(v: unknown): number {
@@ -122,6 +124,25 @@ export class Store {
     this.users.set(id, u)
     this.imTokens.set(u.rong_token, id)
     return u
+  }
+
+  /**
+   * Takes the pending SMS code of a number for an event: a wrong code counts against it (five
+   * wrong tries end it), an expired one is gone; the right one is used up. Refuses otherwise.
+   */
+  takeSmsCode(mobile: string, event: string, captcha: string): void {
+    const key = mobile + '|' + event
+    const pending = this.sms.get(key)
+    if (!pending || pending.expires < Date.now()) {
+      this.sms.delete(key)
+      throw new Refusal('验证码已过期，请重新获取')
+    }
+    if (pending.code !== captcha) {
+      pending.attempts++
+      if (pending.attempts >= SMS_ATTEMPTS) this.sms.delete(key)
+      throw new Refusal('验证码不正确')
+    }
+    this.sms.delete(key)
   }
 
   login(u: User): string {
