@@ -9,6 +9,8 @@ export interface ImMessage {
   targetId: string
   senderUserId?: string
   sentTime?: number
+  /** 1 one-to-one, 3 group (family, group, hall); signals carry none */
+  conversationType?: number
   content: { content?: Record<string, unknown>; [k: string]: unknown }
 }
 

@@ -5,6 +5,7 @@ import * as account from './account'
 import * as album from './album'
 import * as article from './article'
 import * as callkit from './callkit'
+import * as chat from './chat'
 import * as date from './date'
 import * as dev from './dev'
 import * as discovery from './discovery'
@@ -25,6 +26,7 @@ const MODULES: { register(s: DemoServer): void }[] = [
   album,
   article,
   callkit,
+  chat,
   date,
   dev,
   discovery,

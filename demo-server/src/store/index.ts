@@ -16,6 +16,10 @@
 // - `calls`: the engine's call rooms and the calling plug-in's calls.
 // - `relations`: follows, blocks (no self-follow, no self-block) and profile visits.
 // - `gifts`: the catalogue and the gifts given; `gifts.give` is the one way to give one.
+// - `conversations`: every chat's messages, one-to-one and group alike (contract in
+//   conversations.ts); `sendRefusal(from, to, type)` is the one rule for who may message or call
+//   whom, used by the send check and by the sends themselves; `chargeMessage` pays for one message.
+// - `phrases`: each user's quick phrases.
 // - Views of a user: a domain adds fields to another user's record (`addUserFields`) or to the
 //   own record (`addOwnFields`); the account routes run them. Registries belong to one store.
 // - A domain's own records: `table(name, make)` makes them on first use, one set per store, so a
@@ -28,6 +32,8 @@ import { Orders } from './orders'
 import { Calls } from './calls'
 import { Relations } from './relations'
 import { Gifts } from './gifts'
+import { Conversations } from './conversations'
+import { Phrases } from './phrases'
 import { blankUser, token, type SmsCode, type User } from './users'
 import { Refusal } from './refusal'
 
@@ -39,6 +45,9 @@ export type { Order, PayType } from './orders'
 export type { CallRoom, PluginCall, PluginCallState } from './calls'
 export type { Visit } from './relations'
 export type { Gift, GivenGift } from './gifts'
+export { Conversations, HISTORY_PAGE } from './conversations'
+export type { Conversation, ConversationKind, MessageBody, StoredMessage } from './conversations'
+export type { Phrase } from './phrases'
 
 export type PriceKind = 'message' | 'voice' | 'video'
 
@@ -69,6 +78,8 @@ export class Store {
   readonly calls = new Calls()
   readonly relations = new Relations()
   readonly gifts = new Gifts(this.ledger)
+  readonly conversations = new Conversations()
+  readonly phrases = new Phrases()
   private nextUserId = 1
   private tables = new Map<string, unknown>()
   private otherFields: UserFields[] = []
@@ -151,6 +162,27 @@ export class Store {
   callPrice(callee: User, type: number): { price: number; date: boolean } {
     if (type === 2 && this.hostsDates(callee)) return { price: coins(callee.appointmentPrice), date: true }
     return { price: this.price(callee, type === 1 ? 'voice' : 'video'), date: false }
+  }
+
+  /**
+   * Why `from` may not send a message (`type` 0) to, or call (1 voice, 2 video), `to`; null when
+   * it may: the other user must exist and be someone else, must not have blocked `from`, and
+   * `from` must afford one message or one minute at the other's price.
+   */
+  sendRefusal(from: User, to: User | undefined, type: 0 | 1 | 2): string | null {
+    if (!to) return '用户不存在'
+    if (to.id === from.id) return type === 0 ? '不能给自己发消息' : '不能和自己通话'
+    if (!this.relations.mayReach(from.id, to.id)) return '对方已将你拉黑'
+    const cost = type === 0 ? this.price(to, 'message') : this.callPrice(to, type).price
+    if (cost > 0 && from.money < cost) return '余额不足'
+    return null
+  }
+
+  /** Pays one message from `from` to `to` at the receiver's price; false when the coins do not reach. */
+  chargeMessage(from: User, to: User, ref: string): boolean {
+    const cost = this.price(to, 'message')
+    if (cost <= 0) return true
+    return !!this.ledger.pay({ from, to, amount: cost, kind: 'message', title: '私信消息', payeeTitle: '私信收益', ref })
   }
 
   /** Hosting video dates needs a record with a `sex` other than 1 and a charm level of 6 or more. */
