@@ -12,6 +12,9 @@
 //   peer; group: to every member with `targetId` = the group's id. `conversationType` tells the
 //   two apart (1 one-to-one, 3 group). `body` replaces the pushed body (a gift notice pushes its
 //   animation).
+// - `giveInChat(s, conv, from, to, giftId, count, familyid?)`: one gift given in a conversation:
+//   charged once by the store's gift rule (which refuses a bad count, gift or balance), then the
+//   gift notice is written and pushed, carrying the animation for the receiving page.
 import type { DemoServer } from './server'
 import type { Conversation, MessageBody, StoredMessage, User } from './store'
 import { BadInput, int, num, str, type Fields } from './http'
@@ -104,4 +107,15 @@ export function sentBody(s: DemoServer, fields: Fields): { type: string; body: M
     default:
       throw new BadInput('不支持的消息类型')
   }
+}
+
+/** Gives a gift in a conversation and writes its notice; a refusal of the gift rule changes nothing. */
+export function giveInChat(s: DemoServer, conv: Conversation, from: User, to: User, giftId: number, count: unknown, familyid = 0): StoredMessage {
+  const given = s.store.gifts.give(from, to, giftId, count, { familyid })
+  const gift = s.store.gifts.byId(given.giftId)!
+  const extra = `赠送了${gift.name} x${given.count}`
+  const m = s.store.conversations.post(conv, { from: from.id, type: 'RC:ImgTextMsg', body: { extra, content: extra }, thumb: gift.thumb })
+  // the receiving page plays the animation from the pushed message
+  deliver(s, conv, m, { content: extra, extra, imageUri: gift.gif, user: { swftime: gift.swftime } })
+  return m
 }

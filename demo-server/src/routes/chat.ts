@@ -3,7 +3,7 @@
 import type { DemoServer } from '../server'
 import { fail, int, ok, str } from '../http'
 import { Conversations, Refusal, type Conversation, type User } from '../store'
-import { deliver, historyPage, sentBody } from '../messages'
+import { deliver, giveInChat, historyPage, sentBody } from '../messages'
 import { seedChats } from '../chatSeed'
 
 export const REMARK_MAX = 20
@@ -87,12 +87,7 @@ export function register(s: DemoServer): void {
       if (!relations.mayReach(user.id, to.id)) return fail('对方已将你拉黑')
       conv = chatWith(user, to)
     }
-    const given = gifts.give(user, to, giftId, fields.nums, { familyid: Number(familyid) || 0 })
-    const gift = gifts.byId(given.giftId)!
-    const extra = `赠送了${gift.name} x${given.count}`
-    const m = conversations.post(conv, { from: user.id, type: 'RC:ImgTextMsg', body: { extra, content: extra }, thumb: gift.thumb })
-    // the receiving page plays the animation from the pushed message
-    deliver(s, conv, m, { content: extra, extra, imageUri: gift.gif, user: { swftime: gift.swftime } })
+    giveInChat(s, conv, user, to, giftId, fields.nums, Number(familyid) || 0)
     return ok(null, '赠送成功')
   })
 

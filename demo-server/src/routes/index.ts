@@ -10,13 +10,17 @@ import * as date from './date'
 import * as dev from './dev'
 import * as discovery from './discovery'
 import * as im from './im'
+import * as inbox from './inbox'
 import * as live from './live'
 import * as member from './member'
 import * as money from './money'
+import * as notices from './notices'
+import * as phrases from './phrases'
 import * as posts from './posts'
 import * as profile from './profile'
 import * as recharge from './recharge'
 import * as relations from './relations'
+import * as secondChat from './secondChat'
 import * as sendCheck from './sendCheck'
 import * as settings from './settings'
 import * as verification from './verification'
@@ -31,13 +35,17 @@ const MODULES: { register(s: DemoServer): void }[] = [
   dev,
   discovery,
   im,
+  inbox,
   live,
   member,
   money,
+  notices,
+  phrases,
   posts,
   profile,
   recharge,
   relations,
+  secondChat,
   sendCheck,
   settings,
   verification,

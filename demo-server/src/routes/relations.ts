@@ -1,11 +1,12 @@
-// Follows, blocks and profile visits: the follow and block toggles, the visitors list, and the
+// Follows, blocks and profile visits: the follow and block toggles, the visitors lists, and the
 // relation fields of the user records.
 import type { DemoServer } from '../server'
 import { fail, int, ok } from '../http'
 import { ago, dateTime } from '../time'
-import { Refusal } from '../store'
+import { Refusal, type User } from '../store'
 
 const VISITORS_PAGE = 20
+export const MEMBERS_ONLY = '开通会员即可解锁'
 
 export function register(s: DemoServer): void {
   const { relations, gifts } = s.store
@@ -40,11 +41,9 @@ export function register(s: DemoServer): void {
     return ok(now, now ? '拉黑成功' : '移除成功')
   })
 
-  // members only: the server refuses the list whatever the app shows
-  s.route('/api/user/getLookMe', ({ fields, user }) => {
-    if (!(Number(user.vip) > 0)) return fail('开通会员即可解锁')
-    const p = int(fields, 'p', { def: 1, min: 1, max: 10000 })
-    const rows = relations
+  /** A page of the user's visitors, the latest first, with the picture and name under `names`. */
+  const visitorRows = (user: User, p: number, names: { avatar: string; nickname: string }) =>
+    relations
       .visitorsOf(user.id)
       .slice((p - 1) * VISITORS_PAGE, p * VISITORS_PAGE)
       .flatMap((v) => {
@@ -52,8 +51,8 @@ export function register(s: DemoServer): void {
         if (!u) return []
         return [{
           toid: u.id,
-          toUserAvatar: s.full(u.avatar),
-          toUserNickname: u.nickname,
+          [names.avatar]: s.full(u.avatar),
+          [names.nickname]: u.nickname,
           frame_gif: u.frame_gif,
           online: s.im.isOnline(u.id) || u.online ? 3 : 0,
           sex: u.sex,
@@ -63,6 +62,18 @@ export function register(s: DemoServer): void {
           nums: v.count,
         }]
       })
-    return ok(rows)
+
+  // members only: the server refuses both lists whatever the app shows
+  const isMember = (user: User) => Number(user.vip) > 0
+  s.route('/api/user/getLookMe', ({ fields, user }) => {
+    if (!isMember(user)) return fail(MEMBERS_ONLY)
+    const p = int(fields, 'p', { def: 1, min: 1, max: 10000 })
+    return ok(visitorRows(user, p, { avatar: 'toUserAvatar', nickname: 'toUserNickname' }))
+  })
+  // the message list page's visitors: the same rows with `avatar` and `nickname`
+  s.route('/api/user/lookList', ({ fields, user }) => {
+    if (!isMember(user)) return fail(MEMBERS_ONLY)
+    const p = int(fields, 'p', { def: 1, min: 1, max: 10000 })
+    return ok(visitorRows(user, p, { avatar: 'avatar', nickname: 'nickname' }))
   })
 }

@@ -8,6 +8,8 @@ export interface Phrase {
 }
 
 export const PHRASE_MAX = 50
+/** how many phrases one user may keep */
+export const PHRASE_COUNT_MAX = 20
 
 const STARTERS = ['你好呀，很高兴认识你', '在忙什么呢？', '可以和你视频聊聊吗？', '晚安，做个好梦']
 
@@ -26,8 +28,11 @@ export class Phrases {
   }
 
   add(uid: number, info: string): Phrase {
-    const p = { id: this.nextId++, info: checked(info) }
-    this.of(uid).push(p)
+    const text = checked(info)
+    const list = this.of(uid)
+    if (list.length >= PHRASE_COUNT_MAX) throw new Refusal(`最多保存${PHRASE_COUNT_MAX}条常用语`)
+    const p = { id: this.nextId++, info: text }
+    list.push(p)
     return p
   }
 

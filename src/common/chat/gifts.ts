@@ -5,6 +5,8 @@
 // "赠送" sends nothing while a gift request runs, with an empty catalogue, or with a count that
 // is not a positive whole number (a toast says so); in a family chat it first asks for a member
 // ("请先选择赠送人员"). A refused gift shows the server's message and keeps the panel as it is.
+// With `countAsTyped` (the second chat's sheet) the count goes out as typed and the server judges
+// it.
 import { reactive } from 'vue'
 import type { Pending } from '@/common/frame/http'
 import type { Gift } from './types'
@@ -28,7 +30,8 @@ export function giftCount(typed: unknown): number | null {
 
 export interface GiftSend {
   giftId: Gift['id']
-  nums: number
+  /** the count; as typed with `countAsTyped` */
+  nums: number | string
   /** family chat: the chosen member's `uid` */
   touid?: string
 }
@@ -41,7 +44,7 @@ export interface GiftPanelDeps {
   onSent(gift: Gift): void
 }
 
-export function createGiftPanel(deps: GiftPanelDeps, opts: { chooseMember?: boolean } = {}) {
+export function createGiftPanel(deps: GiftPanelDeps, opts: { chooseMember?: boolean; countAsTyped?: boolean } = {}) {
   const state = reactive({
     giftList: [] as Gift[],
     giftListIndex: 0,
@@ -102,7 +105,7 @@ export function createGiftPanel(deps: GiftPanelDeps, opts: { chooseMember?: bool
         deps.toast(CHOOSE_MEMBER)
         return false
       }
-      const nums = giftCount(state.giftNum)
+      const nums = opts.countAsTyped ? String(state.giftNum) : giftCount(state.giftNum)
       if (nums === null) {
         deps.toast(BAD_COUNT)
         return false

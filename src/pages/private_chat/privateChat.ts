@@ -14,6 +14,7 @@ import { createGiftAnimation } from '@/common/chat/giftAnimation'
 import { VoiceToggle } from '@/common/chat/voicePlayback'
 import { messageFields, sendPath } from '@/common/chat/outgoing'
 import { mayGoOn } from '@/common/chat/sendCheck'
+import { priceNotice as chargeNotice } from '@/common/chat/prices'
 import { MSG, type Conversation, type Outgoing } from '@/common/chat/types'
 import { recorderFor } from '@/platform/audio/recorder'
 import { clipPlayer } from '@/platform/audio/clip'
@@ -26,11 +27,7 @@ export const SHEET_ROWS = ['查看资料', '清空聊天记录', '设置备注']
 export const REMARK_DONE = '备注成功'
 
 /** The notice for a paid chat, or null when messages are free (0, missing or not a number). */
-export function priceNotice(imValue: unknown): string | null {
-  const n = Number(imValue)
-  if (imValue === '' || imValue === null || imValue === undefined || !Number.isFinite(n) || n <= 0) return null
-  return '该用户设置了聊天收费，' + imValue + '金币/条'
-}
+export const priceNotice = (imValue: unknown): string | null => chargeNotice('message', imValue)
 
 /** The header's name: the remark when there is one, else the nickname. */
 export function headerName(peer: Partial<UserInfo>): string {

@@ -1,0 +1,268 @@
+// The second one-to-one chat page's state and actions: the history by page number (the newest
+// page on every load, older pages put in front as the list scrolls to its top), texts and
+// pictures after the send check, the gift sheet that stays open, the priced voice and video calls
+// through the call pages, and the action sheet. The page binds this.
+//
+// - No empty text goes out (the composer's rule).
+// - A call shows the blocking "加载中" during its check and the record request, and hides it on
+//   every outcome; a second tap meanwhile does nothing.
+// - Prices are coins: the notices say "金币/条" and "金币/分钟".
+// - The gift count goes out as typed; the server refuses one that is not a positive whole number.
+import { reactive } from 'vue'
+import { request, uploadFile } from '@/common/frame/http'
+import { bgmPlay, getUserInfoAll, lookImg, urlTo, type UserInfo } from '@/common/frame/util'
+import { showToast } from '@/common/frame/toast'
+import { ensureImConnected } from '@/common/im/connect'
+import { ChatHistory, NewestScroll } from '@/common/chat/history'
+import { fromPeer, subscribeConversation, type ConversationSubscription } from '@/common/chat/incoming'
+import { createComposer } from '@/common/chat/composer'
+import { createGiftPanel } from '@/common/chat/gifts'
+import { messageFields, sendPath } from '@/common/chat/outgoing'
+import { mayGoOn } from '@/common/chat/sendCheck'
+import { priceNotice } from '@/common/chat/prices'
+import type { Conversation, Outgoing } from '@/common/chat/types'
+import { recorderFor } from '@/platform/audio/recorder'
+import { chooseImages } from '@/platform/media'
+import { hideKeyboard, offKeyboardHeight, onKeyboardHeight } from '@/platform/keyboard'
+
+export const SHEET_ROWS = ['查看资料', '清空聊天记录'] as const
+export const LOADING_TEXT = '加载中'
+
+/** The call kinds: 1 voice on `pages/voice/mate_win`, 2 video on `pages/video/videos`. */
+export type CallKind = 1 | 2
+
+export function callRoute(kind: CallKind, touid: string): string {
+  return (kind === 1 ? '/pages/voice/mate_win?touid=' : '/pages/video/videos?touid=') + encodeURIComponent(touid)
+}
+
+/** The price notice before a call, or null when the call is free. */
+export function callNotice(kind: CallKind, peer: Partial<UserInfo>): string | null {
+  return kind === 1 ? priceNotice('voice', peer.voice_value) : priceNotice('video', peer.video_value)
+}
+
+/** The row id that an older page scrolls back to. */
+export const rowAnchor = (id: unknown): string => 'row-' + String(id)
+
+/** What the page needs of the platform besides the request function. */
+export interface SecondChatPlatform {
+  pickPicture(source: 'album' | 'camera'): Promise<string | null>
+  measure(): Promise<number | null>
+  toPx(units: number): number
+  hideKeyboard(): void
+  /** a dialog titled "提示" with one button */
+  notice(text: string): void
+  /** a dialog titled "提示" with confirm and cancel: true on confirm */
+  confirm(text: string): Promise<boolean>
+  showLoading(text: string): void
+  hideLoading(): void
+}
+
+export function runtimeSecondPlatform(measure: () => Promise<number | null>): SecondChatPlatform {
+  return {
+    pickPicture: (source) => chooseImages({ count: 1, source }).then((paths) => paths?.[0] ?? null),
+    measure,
+    toPx: (units) => uni.upx2px(units),
+    hideKeyboard,
+    notice: (text) => uni.showModal({ title: '提示', content: text, showCancel: false }),
+    confirm: (text) =>
+      new Promise((resolve) => uni.showModal({ title: '提示', content: text, success: (r) => resolve(!!r.confirm), fail: () => resolve(false) })),
+    showLoading: (title) => uni.showLoading({ title, mask: true }),
+    hideLoading: () => uni.hideLoading(),
+  }
+}
+
+export function createSecondChat(platform: SecondChatPlatform) {
+  const peerId = (): string => state.touid
+  const state = reactive({
+    touid: '',
+    userInfo: {} as Partial<UserInfo>,
+    userInfoTA: {} as Partial<UserInfo>,
+    bntModalName: false,
+    btnModalList: [...SHEET_ROWS] as string[],
+    modalName: '' as '' | 'bottomModal',
+    scrollTop: '' as number | '',
+    /** the row an older page scrolls back to */
+    scrollIntoView: '',
+    /** the loading row at the top of the messages */
+    loadShow: false,
+    /** a call's check runs */
+    calling: false,
+    history: new ChatHistory((c) => request('/api/im/getHistoryMessage', { touid: peerId(), ...c }), { paging: 'p' }),
+  })
+  const conversation = (): Conversation => ({ kind: 'private', touid: state.touid })
+  const scroll = new NewestScroll((top) => (state.scrollTop = top))
+  let subscription: ConversationSubscription | null = null
+  let alive = true
+
+  /** The newest page, replacing the list, then the box shows its end. */
+  async function reset(): Promise<void> {
+    const run = state.history.getHistoryMessage('reload')
+    void request('/api/im/checkStatus', { uid: state.touid })
+    const result = await run
+    if (result === 'dropped' || !alive) return
+    state.loadShow = false
+    scroll.kick()
+  }
+
+  /** The list reached its top: the page before the oldest loaded one goes in front, and the box keeps its place. */
+  async function older(): Promise<void> {
+    const first = state.history.list[0]
+    if (!first || state.loadShow || !alive) return
+    state.loadShow = true
+    const result = await state.history.getHistoryMessage('older')
+    if (result === 'dropped' || !alive) return
+    state.loadShow = false
+    if (result === 'shown') {
+      state.scrollIntoView = ''
+      setTimeout(() => alive && (state.scrollIntoView = rowAnchor(first.id)), 0)
+    }
+  }
+
+  /** Both records; the notice of a paid chat shows with `notice`. */
+  function records(notice: boolean): void {
+    getUserInfoAll().then((u) => (state.userInfo = u ?? {}))
+    getUserInfoAll({ uid: state.touid }).then((u) => {
+      state.userInfoTA = u ?? {}
+      const text = priceNotice('message', u?.im_value)
+      if (notice && text && alive) platform.notice(text)
+    })
+  }
+
+  /** One message after the send check; the newest history follows. */
+  async function send(msg: Outgoing): Promise<boolean> {
+    if (!alive || !state.touid) return false
+    if (!(await mayGoOn(state.touid, 0))) return false
+    const outcome = await request(sendPath(conversation()), messageFields(conversation(), msg)).ended
+    if (outcome.kind !== 'ok') return false
+    if (alive) void reset()
+    return true
+  }
+
+  const composer = createComposer({
+    send,
+    upload: (path) => uploadFile(path),
+    pickPicture: (source) => platform.pickPicture(source === 'camera' ? 'camera' : 'album'),
+    // this page sends no places
+    pickPlace: () => Promise.resolve(null),
+    recorder: (onStop, onError) => recorderFor(onStop, onError),
+    toast: (t) => showToast(t),
+    toPx: platform.toPx,
+    measure: platform.measure,
+    hideKeyboard: platform.hideKeyboard,
+    scrollToNewest: () => scroll.kick(),
+  })
+
+  const gifts = createGiftPanel(
+    {
+      send: (g) => request('/api/gift/sendGift', { touid: state.touid, giftId: g.giftId, nums: g.nums }),
+      toast: (t) => showToast(t),
+      // the sheet stays open; the history and both records come again (with the notice of a paid chat)
+      onSent: () => {
+        void reset()
+        records(true)
+      },
+    },
+    { countAsTyped: true },
+  )
+
+  const keyboard = (res: { height?: number }) => {
+    const h = Number(res?.height) || 0
+    composer.heights.keyboardHeight(h)
+    if (h === 0) composer.state.focus = false
+  }
+
+  return {
+    state,
+    composer,
+    gifts,
+    reset,
+    older,
+
+    load(query: Record<string, unknown>): void {
+      state.touid = String(query?.touid ?? '').trim()
+      subscription = subscribeConversation({ accepts: (m) => fromPeer(state.touid)(m), onDue: () => void reset(), delayMs: 0 })
+      void ensureImConnected()
+      records(true)
+      request('/api/gift/getGift', {}).then((list) => gifts.setGifts(list))
+    },
+
+    show(): void {
+      void reset()
+    },
+
+    ready(): void {
+      void composer.heights.measure()
+      onKeyboardHeight(keyboard)
+    },
+
+    unload(): void {
+      alive = false
+      subscription?.stop()
+      offKeyboardHeight(keyboard)
+      composer.dispose()
+      scroll.dispose()
+      state.history.dispose()
+      if (state.calling) platform.hideLoading()
+    },
+
+    /** The voice (1) and video (2) icons: the check, the price, then the call page. */
+    async call(kind: CallKind): Promise<void> {
+      if (state.calling || !state.touid) return
+      state.calling = true
+      platform.showLoading(LOADING_TEXT)
+      let peer: Partial<UserInfo> | null = null
+      try {
+        if (!(await mayGoOn(state.touid, kind))) return
+        const outcome = await getUserInfoAll({ uid: state.touid }).ended
+        if (outcome.kind !== 'ok') return
+        peer = (outcome.data as Partial<UserInfo>) ?? {}
+        state.userInfoTA = peer
+      } finally {
+        state.calling = false
+        platform.hideLoading()
+      }
+      if (!peer || !alive) return
+      const notice = callNotice(kind, peer)
+      if (notice && !(await platform.confirm(notice))) return
+      if (alive) urlTo(callRoute(kind, state.touid))
+    },
+
+    openSheet(): void {
+      state.bntModalName = true
+    },
+
+    btnModalTab(index: number): void {
+      state.bntModalName = false
+      if (index === 0) urlTo('/pages/userinfo/userinfo?uid=' + encodeURIComponent(state.touid))
+      else if (index === 1) request('/api/im/emptyMessage', { touid: state.touid }).then(() => void reset())
+    },
+
+    openGifts(): void {
+      state.modalName = 'bottomModal'
+    },
+
+    closeGifts(): void {
+      state.modalName = ''
+    },
+
+    /** After a payment in the coin sheet: the balance shown comes again. */
+    paid(): void {
+      getUserInfoAll().then((u) => (state.userInfo = u ?? {}))
+    },
+
+    openProfile(uid: string): void {
+      urlTo('/pages/userinfo/userinfo?uid=' + encodeURIComponent(uid))
+    },
+
+    preview(url: string): void {
+      if (url) lookImg(url)
+    },
+
+    /** A voice row plays on the app's background player. */
+    play(url: string): void {
+      if (url) bgmPlay(url)
+    },
+  }
+}
+
+export type SecondChat = ReturnType<typeof createSecondChat>
