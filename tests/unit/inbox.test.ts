@@ -3,7 +3,8 @@
 // incoming messages, the follow pill, the routes of the rows, and the rows' label rules.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
-import { createInbox, friendType, startView, viewKey, MEMBERS_ONLY, type Inbox } from '@/common/messages/inbox'
+import { createInbox, friendType, primeConversations, startView, viewKey, MEMBERS_ONLY, PRIMED_FOR_MS, type Inbox } from '@/common/messages/inbox'
+import { createRowBudget } from '@/components/msg-inbox/rowBudget'
 import { chatRoute, conversationRoute, followPill, onlineMark, sexAgeTag, unreadBadge, visitorView } from '@/common/messages/rows'
 import { writeImMessage } from '@/common/im/messages'
 import { stopImConnect } from '@/common/im/connect'
@@ -353,5 +354,63 @@ describe('rows', () => {
     const inbox = createInbox('tab')
     inbox.box(740, 120)
     expect(inbox.state.boxHeight).toBe(570)
+  })
+})
+
+describe('the first list, asked for ahead of the page', () => {
+  it('is taken once by the message tab\'s first show, for the same login, while fresh', async () => {
+    serve()
+    runtime.storage.set('token', 'T1')
+    primeConversations()
+    const inbox = await open('tab')
+    expect(sent('/api/im/messageList')).toHaveLength(1)
+    expect(inbox.state.list).toEqual(CONVERSATIONS)
+    inbox.show()
+    await flush()
+    expect(sent('/api/im/messageList')).toHaveLength(2)
+  })
+
+  it.each([
+    ['another login', () => runtime.storage.set('token', 'T2'), 0],
+    ['too old', () => undefined, PRIMED_FOR_MS],
+  ])('is not taken when %s', async (_, change, age) => {
+    serve()
+    runtime.storage.set('token', 'T1')
+    primeConversations(Date.now() - age)
+    change()
+    await open('tab')
+    expect(sent('/api/im/messageList')).toHaveLength(2)
+  })
+
+  it('is not asked for without a login, nor taken by the twin', async () => {
+    serve()
+    primeConversations()
+    expect(sent('/api/im/messageList')).toHaveLength(0)
+    runtime.storage.set('token', 'T1')
+    primeConversations()
+    await open('list')
+    expect(sent('/api/im/messageList')).toHaveLength(2)
+  })
+})
+
+describe('a long list draws its first screenful first', () => {
+  it('then a batch per frame; a refresh keeps what is drawn, a new view starts again', () => {
+    const due: (() => void)[] = []
+    const budget = createRowBudget((fn) => (due.push(fn), () => due.splice(due.indexOf(fn), 1)), 16, 20)
+    budget.update(200, true)
+    expect(budget.state.shown).toBe(16)
+    due.shift()!()
+    due.shift()!()
+    expect(budget.state.shown).toBe(56)
+    budget.update(201, false)
+    expect(budget.state.shown).toBe(56)
+    budget.update(30, true)
+    expect(budget.state.shown).toBe(16)
+    due.shift()!()
+    expect(budget.state.shown).toBe(30)
+    expect(due).toEqual([])
+    budget.update(5, false)
+    expect(budget.state.shown).toBe(5)
+    budget.dispose()
   })
 })

@@ -15,7 +15,7 @@
 // `vip` before asking (the server refuses non-members in any case), and a tap on the tab by a
 // non-member opens the members-only dialog.
 import { reactive } from 'vue'
-import { request, type Pending } from '@/common/frame/http'
+import { request, storedToken, type Pending } from '@/common/frame/http'
 import { getUserInfoAll, urlTo } from '@/common/frame/util'
 import { showToast } from '@/common/frame/toast'
 import { ensureImConnected } from '@/common/im/connect'
@@ -58,6 +58,27 @@ export const viewKey = (v: InboxView): string => (v.navInd === 1 ? '1:' + v.tagI
 /** `type` of "/api/user/friend" for a tag: 1 "亲密", 2 "好友", 3 "关注", 4 "粉丝". */
 export const friendType = (tagId: number): number => tagId + 1
 
+/** How long a conversation list asked for ahead of the page stays good for its first show. */
+export const PRIMED_FOR_MS = 3000
+let primed: { pending: Pending<unknown>; token: string; at: number } | null = null
+
+/**
+ * Asks for the conversations as the message tab's code loads, before the page is set up, so that
+ * the first rows do not wait for the set-up; the page's first show takes the answer. Only with a
+ * stored login.
+ */
+export function primeConversations(now = Date.now()): void {
+  const token = storedToken()
+  if (token) primed = { pending: request('/api/im/messageList', {}), token, at: now }
+}
+
+/** The list asked for ahead, once, while it is fresh and for the login stored now. */
+function takePrimed(now = Date.now()): Pending<unknown> | null {
+  const p = primed
+  primed = null
+  return p && p.token === storedToken() && now - p.at < PRIMED_FOR_MS ? p.pending : null
+}
+
 export function createInbox(variant: InboxVariant) {
   const state = reactive({
     navInd: 0,
@@ -74,6 +95,8 @@ export function createInbox(variant: InboxVariant) {
   let issued = 0
   let drawn = 0
   let subscription: ConversationSubscription | null = null
+  /** the first show's list, after which the IM connection is made sure of */
+  let firstList: Promise<void> | undefined
 
   const current = (): InboxView => ({ navInd: state.navInd, tagId: state.tagId })
   const stillCurrent = (v: InboxView) => viewKey(v) === viewKey(current())
@@ -94,7 +117,7 @@ export function createInbox(variant: InboxVariant) {
   }
 
   function getConversations(): Promise<void> {
-    return fetchList(() => request('/api/im/messageList', {}))
+    return fetchList(() => (variant === 'tab' ? takePrimed() : null) ?? request('/api/im/messageList', {}))
   }
 
   /** The visitors, after the fresh own record says the user is a member; `gate` opens the dialog otherwise. */
@@ -142,14 +165,21 @@ export function createInbox(variant: InboxVariant) {
       subscription?.stop()
       // every incoming message, of any type and for any conversation
       subscription = subscribeConversation({ accepts: () => true, onDue: () => void getList(), delayMs: 0 })
-      void ensureImConnected()
+      firstList = undefined
     },
 
     show(): void {
-      if (variant === 'list' && state.navInd === 1) void getFriendList()
-      else void getList()
-      getAdsById()
-      getSysNotice()
+      const list = variant === 'list' && state.navInd === 1 ? getFriendList() : getList()
+      // the list goes first; the connection and the side requests follow its answer
+      const side = () => {
+        getAdsById()
+        getSysNotice()
+      }
+      if (firstList) return side()
+      firstList = list.then(() => {
+        void ensureImConnected()
+        side()
+      })
     },
 
     stop(): void {
