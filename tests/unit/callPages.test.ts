@@ -2,6 +2,9 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import MateWin from '@/pages/voice/mate_win.vue'
 import End from '@/pages/voice/end.vue'
+import EarlyVideo from '@/pages/video/video.vue'
+import Transcribe from '@/pages/date/accost_transcribe.vue'
+import CuCustom from '@/components/cu-custom/cu-custom.vue'
 import { runtime } from '../setup/uni'
 import { lifecycle } from '../setup/uniApp'
 import { writeImMessage } from '@/common/im/messages'
@@ -71,6 +74,65 @@ describe('the voice call page', () => {
     lifecycle.run('onUnload')
     await flushPromises()
     expect(runtime.sent('/api/live/userNewHang')).toHaveLength(1)
+    w.unmount()
+  })
+})
+
+describe("the bar's back control: one back closes one page", () => {
+  const withBar = { components: { 'cu-custom': CuCustom }, stubs: { payGold: true, 'uni-icons': true } }
+  const under = (...routes: string[]) => runtime.stack.push(...routes.map((route) => ({ route, options: {} })))
+  const routes = () => runtime.stack.map((e) => e.route)
+
+  it('on a call page that has no call', async () => {
+    under('pages/date/date', 'pages/voice/mate_win')
+    const w = mount(MateWin, { global: withBar })
+    lifecycle.run('onLoad', {})
+    await w.find('.cu-bar__back').trigger('tap')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(routes()).toEqual(['pages/index/index', 'pages/date/date'])
+    w.unmount()
+  })
+
+  it('during a call: it ends the call and the summary takes the call page’s place', async () => {
+    under('pages/date/date', 'pages/voice/mate_win')
+    const w = mount(MateWin, { global: withBar })
+    lifecycle.run('onLoad', { touid: '12' })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(10)
+    await w.find('.cu-bar__back').trigger('tap')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(routes()).toEqual(['pages/index/index', 'pages/date/date', 'pages/voice/end'])
+    expect(runtime.sent('/api/live/userNewHang')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('on "退出" of the early video page, as caller and as callee', async () => {
+    runtime.on('/api/live/userCall', answer({ roomId: 'r1', streamId: 's7' }))
+    runtime.on('/api/live/userHang', answer(null))
+    for (const query of [{ touid: '12' }, { im: JSON.stringify({ type: 2, uid: 12, roomId: 'r1', streamId: 's12' }) }]) {
+      runtime.stack = [{ route: 'pages/index/index', options: {} }]
+      under('pages/date/date', 'pages/video/video')
+      const w = mount(EarlyVideo, { global: withBar })
+      lifecycle.run('onLoad', query)
+      await flushPromises()
+      await w.find('.cu-bar__back').trigger('tap')
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(600)
+      expect(routes()).toEqual(['pages/index/index', 'pages/date/date'])
+      expect(runtime.sent('/api/live/userHang')).toHaveLength(1)
+      runtime.requests = []
+      w.unmount()
+    }
+  })
+
+  it('on a page that does not handle the back itself', async () => {
+    under('pages/date/accost_audio', 'pages/date/accost_transcribe')
+    const w = mount(Transcribe, { global: withBar })
+    await w.find('.cu-bar__back').trigger('tap')
+    await flushPromises()
+    expect(routes()).toEqual(['pages/index/index', 'pages/date/accost_audio'])
     w.unmount()
   })
 })
