@@ -5,10 +5,11 @@ import End from '@/pages/voice/end.vue'
 import EarlyVideo from '@/pages/video/video.vue'
 import Transcribe from '@/pages/date/accost_transcribe.vue'
 import CuCustom from '@/components/cu-custom/cu-custom.vue'
+import ZegoRemoteView from '@/components/ZegoRemoteView/ZegoRemoteView.vue'
 import { runtime } from '../setup/uni'
 import { lifecycle } from '../setup/uniApp'
 import { writeImMessage } from '@/common/im/messages'
-import { destroyEngine, instance } from '@/platform/engine'
+import { createEngine, destroyEngine, instance } from '@/platform/engine'
 
 const stubs = { 'cu-custom': { template: '<div><slot name="backText" /><slot name="right" /></div>' }, payGold: true }
 const answer = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } })
@@ -53,6 +54,12 @@ describe('the voice call page', () => {
     // the controls flip their icons and reach the engine
     await w.findAll('.control')[0].trigger('tap')
     expect(instance()?.muted).toBe(true)
+    const speaker = w.findAll('.control')[3]
+    await speaker.trigger('tap')
+    expect([instance()?.speaker, instance()?.muted]).toEqual([true, true])
+    expect(speaker.find('.control__icon').attributes('src')).toBe('../../static/icon/yangshengqi1.png')
+    await speaker.trigger('tap')
+    expect([instance()?.speaker, instance()?.muted]).toEqual([false, true])
     // the back key ends the call and keeps the page until the summary replaces it
     expect(lifecycle.run('onBackPress', { from: 'backbutton' })).toEqual([true])
     await flushPromises()
@@ -74,6 +81,20 @@ describe('the voice call page', () => {
     lifecycle.run('onUnload')
     await flushPromises()
     expect(runtime.sent('/api/live/userNewHang')).toHaveLength(1)
+    w.unmount()
+  })
+})
+
+describe('the remote video view', () => {
+  it('is the empty video area while the callee rings, and shows the peer once the stream plays', async () => {
+    runtime.on('/api/engine/play', answer({ userId: '12', nickname: '阿梅', avatar: 'http://x/a.svg' }))
+    const w = mount(ZegoRemoteView, { props: { streamID: 's12' } })
+    const engine = await createEngine(1, 'sign')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(w.text()).toBe('')
+    await engine.startPlayingStream('s12')
+    await flushPromises()
+    expect(w.find('.remote__name').text()).toBe('阿梅')
     w.unmount()
   })
 })

@@ -184,7 +184,7 @@ describe('the engine test page', () => {
 describe('the early video call', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
-  function rig() {
+  function rig(own: Promise<void> = Promise.resolve()) {
     const log: string[] = []
     const handlers = new Set<(m: ImMessage) => void>()
     const engine = {
@@ -203,7 +203,11 @@ describe('the early video call', () => {
         requests.push(path)
         return ok({ roomId: 'r1', streamId: path === '/api/live/userCall' ? 'sMine' : 'sCallee' } as T)
       },
-      ownRecord: () => ok({ id: 7, nickname: '小七', money: 10 }),
+      ownRecord: () => {
+        const p = own.then(() => ({ id: 7, nickname: '小七', money: 10 })) as Pending<{ id: number; nickname: string; money: number }>
+        p.ended = p.then((data) => ({ kind: 'ok', data }))
+        return p
+      },
       createEngine: async () => engine as unknown as RtcEngine,
       subscribe: (h) => {
         handlers.add(h)
@@ -253,6 +257,34 @@ describe('the early video call', () => {
     await settle()
     expect(r.log).toEqual(['login', 'publish sCallee', 'play sCaller', 'camera'])
     r.signal('RC:VCHangup', { content: 'x' })
+    expect(r.closes()).toBe(1)
+  })
+
+  it('a tap before the own record has come waits for it and is not lost', async () => {
+    let arrive!: () => void
+    const r = rig(new Promise<void>((resolve) => (arrive = resolve)))
+    void r.call.load({ im: JSON.stringify({ type: 2, uid: 12, roomId: 'r1', streamId: 'sCaller' }) })
+    const accepting = r.call.accept()
+    await settle()
+    expect(r.log).toEqual([])
+    arrive()
+    await accepting
+    await settle()
+    expect(r.log).toEqual(['login', 'publish sCallee', 'play sCaller', 'camera'])
+    expect(r.requests).toEqual(['/api/live/userAcceptCall'])
+  })
+
+  it('signals of another room or another peer change nothing', async () => {
+    const r = rig()
+    await r.call.load({ touid: '12' })
+    await settle()
+    r.signal('RC:VCHangup', { content: 'x', extra: { roomId: 'r-other' } })
+    r.signal('RC:VCHangup', { content: 'x' }, '99')
+    r.signal('RC:VCAccept', { content: '对方已接受', streamId: 'sOther', extra: { roomId: 'r-other' } })
+    await settle()
+    expect(r.closes()).toBe(0)
+    expect(r.log).toEqual(['login', 'publish sMine'])
+    r.signal('RC:VCHangup', { content: 'x', extra: { roomId: 'r1' } })
     expect(r.closes()).toBe(1)
   })
 })
