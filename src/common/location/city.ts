@@ -32,6 +32,20 @@ export function serverCity(fix: Fix): Promise<string | null> {
   )
 }
 
+/**
+ * The address of a fix: the runtime's geocoded one where it gives one (the App build), else the
+ * server's reverse geocoding (the browser build, whose runtime geocodes nothing). Empty names when
+ * neither says; a refusal shows nothing.
+ */
+export async function placeOf(fix: Fix): Promise<Required<FixAddress>> {
+  const own = fix.address
+  if (own && (own.province || own.city)) return { province: own.province ?? '', city: own.city ?? '', district: own.district ?? '' }
+  const outcome = await request<unknown>('/api/index/location', { location: fix.longitude + ',' + fix.latitude, type: 2 }, 'POST', 1).ended
+  const d = (outcome.kind === 'ok' && outcome.data && typeof outcome.data === 'object' ? outcome.data : {}) as Record<string, unknown>
+  const name = (v: unknown) => (typeof v === 'string' ? v : '')
+  return { province: name(d.province), city: name(d.city), district: name(d.district) }
+}
+
 export interface LocateOptions {
   type: FixType
   /** take the city of the runtime's geocoded address, where the runtime gives one */
