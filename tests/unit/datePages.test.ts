@@ -1,9 +1,11 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { runtime } from '../setup/uni'
+import { lifecycle } from '../setup/uniApp'
+import Transcribe from '@/pages/date/accost_transcribe.vue'
 import { createDateCall } from '@/common/call/dateCall'
 import { gridFields, idsOf, isOpen, isViewer, leaveSheet, mayHost, priceText, readCard } from '@/pages/date/dateRules'
-import { greetingSubmitter, secondsOf, TOO_SHORT } from '@/pages/date/greeting'
+import { greetingSubmitter, secondsOf, NO_RECORDING, TOO_SHORT } from '@/pages/date/greeting'
 import { recorderFor, useRecorderManager, type RecordResult } from '@/platform/audio/recorder'
 import { seatScroll } from '@/pages/date/voiceRoomData'
 import { testUser } from '@/pages/video/demoUsers'
@@ -137,6 +139,64 @@ describe('the one recorder', () => {
     expect(manager.stop).toHaveBeenCalledTimes(2)
     stopHandler({ tempFilePath: 'late.aac' })
     expect(chat).not.toHaveBeenCalled()
+  })
+})
+
+describe('a recorder that fails to start', () => {
+  afterEach(() => useRecorderManager(null))
+  /** A recorder whose start fails while `broken` holds: no microphone, or the permission refused. */
+  function flakyRecorder() {
+    let stopped: (r: RecordResult) => void = () => undefined
+    let failed: (e: { errMsg?: string }) => void = () => undefined
+    const m = {
+      broken: true,
+      recording: false,
+      start: vi.fn(() => (m.broken ? queueMicrotask(() => failed({ errMsg: 'start:fail auth deny' })) : void (m.recording = true))),
+      stop: vi.fn(() => {
+        if (!m.recording) return
+        m.recording = false
+        stopped({ tempFilePath: 'blob:greeting' })
+      }),
+      onStop: (h: typeof stopped) => void (stopped = h),
+      onError: (h: typeof failed) => void (failed = h),
+    }
+    useRecorderManager(m)
+    return m
+  }
+
+  it('tells only the owner that started it, which may start again', async () => {
+    const m = flakyRecorder()
+    const failedA = vi.fn()
+    const failedB = vi.fn()
+    const a = recorderFor(vi.fn(), failedA)
+    recorderFor(vi.fn(), failedB)
+    a.start()
+    await flushPromises()
+    expect(failedA).toHaveBeenCalledTimes(1)
+    expect(failedB).not.toHaveBeenCalled()
+    m.broken = false
+    a.start()
+    expect(m.start).toHaveBeenCalledTimes(2)
+  })
+
+  it('leaves the greeting page usable: a message, the microphone, and the next touch records', async () => {
+    const m = flakyRecorder()
+    const w = mount(Transcribe, { global: { stubs: { 'cu-custom': true, 'uni-icons': true } } })
+    lifecycle.run('onLoad', {})
+    const mic = () => w.find('.mic')
+    await mic().trigger('touchstart')
+    await flushPromises()
+    await mic().trigger('touchend')
+    expect(runtime.lastToast()).toBe(NO_RECORDING)
+    expect(mic().exists()).toBe(true)
+    m.broken = false
+    await mic().trigger('touchstart')
+    await mic().trigger('touchend')
+    await flushPromises()
+    expect(m.start).toHaveBeenCalledTimes(2)
+    expect(mic().exists()).toBe(false)
+    expect(w.find('.tool__play').attributes('src')).toBe('/static/images/play-circle.svg')
+    w.unmount()
   })
 })
 

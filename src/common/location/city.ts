@@ -1,7 +1,7 @@
 // The user's city and "where am I", for every page that needs them: the stored city (the home
 // tab shows and sends it, the city picker writes it), position fixes, and the city of a fix.
 import { request } from '@/common/frame/http'
-import { getFix, type Fix } from '@/platform/location'
+import { getFix, type Fix, type FixAddress } from '@/platform/location'
 
 export type { Fix, FixAddress } from '@/platform/location'
 

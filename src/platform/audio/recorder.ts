@@ -1,5 +1,6 @@
 // The app's one recorder, shared by every page that records. A stop goes only to the owner that
-// started that recording, so a greeting recorded here never reaches a chat page, or back.
+// started that recording, so a greeting recorded here never reaches a chat page, or back; so does
+// a failure (no microphone, permission refused), after which the owner may start again.
 // The App runtime has a recorder manager; in the browser, MediaRecorder stands in.
 
 export interface RecordResult {
@@ -12,6 +13,8 @@ interface Manager {
   start(opts?: Record<string, unknown>): void
   stop(): void
   onStop(h: (r: RecordResult) => void): void
+  /** the recording could not start or broke off */
+  onError?(h: (err: { errMsg?: string }) => void): void
 }
 
 class BrowserRecorder implements Manager {
@@ -19,12 +22,16 @@ class BrowserRecorder implements Manager {
   private chunks: Blob[] = []
   private started = 0
   private stopHandler: ((r: RecordResult) => void) | null = null
+  private errorHandler: ((err: { errMsg?: string }) => void) | null = null
   private wantStop = false
 
   start(): void {
     this.wantStop = false
     const md = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
-    if (!md || typeof MediaRecorder === 'undefined') return
+    if (!md || typeof MediaRecorder === 'undefined') {
+      queueMicrotask(() => this.errorHandler?.({ errMsg: 'start:fail no recorder' }))
+      return
+    }
     md.getUserMedia({ audio: true }).then(
       (stream) => {
         const rec = new MediaRecorder(stream)
@@ -39,11 +46,19 @@ class BrowserRecorder implements Manager {
           this.rec = null
           this.stopHandler?.({ tempFilePath: URL.createObjectURL(blob), duration: Date.now() - this.started })
         }
-        rec.start()
+        try {
+          rec.start()
+        } catch {
+          stream.getTracks().forEach((t) => t.stop())
+          this.rec = null
+          this.errorHandler?.({ errMsg: 'start:fail' })
+          return
+        }
         // the finger was lifted while the browser was asking
         if (this.wantStop) rec.stop()
       },
-      () => undefined,
+      // no microphone, or the permission refused
+      () => this.errorHandler?.({ errMsg: 'start:fail permission' }),
     )
   }
 
@@ -55,11 +70,20 @@ class BrowserRecorder implements Manager {
   onStop(h: (r: RecordResult) => void): void {
     this.stopHandler = h
   }
+
+  onError(h: (err: { errMsg?: string }) => void): void {
+    this.errorHandler = h
+  }
+}
+
+interface Owner {
+  stopped: (r: RecordResult) => void
+  failed?: (err: { errMsg?: string }) => void
 }
 
 let manager: Manager | null = null
 let owner: symbol | null = null
-const owners = new Map<symbol, (r: RecordResult) => void>()
+const owners = new Map<symbol, Owner>()
 
 function theManager(): Manager {
   if (manager) return manager
@@ -73,9 +97,14 @@ function theManager(): Manager {
 
 function install(m: Manager): Manager {
   m.onStop((r) => {
-    const h = owner ? owners.get(owner) : undefined
+    const o = owner ? owners.get(owner) : undefined
     owner = null
-    h?.(r)
+    o?.stopped(r)
+  })
+  m.onError?.((err) => {
+    const o = owner ? owners.get(owner) : undefined
+    owner = null
+    o?.failed?.(err ?? {})
   })
   manager = m
   return m
@@ -88,14 +117,19 @@ export function useRecorderManager(m: Manager | null): void {
   if (m) install(m)
 }
 
-/** One page's handle on the recorder; `release` on unload. */
-export function recorderFor(onStop: (r: RecordResult) => void) {
+/** One page's handle on the recorder; `release` on unload. `onError`: the recording did not start or broke off. */
+export function recorderFor(onStop: (r: RecordResult) => void, onError?: (err: { errMsg?: string }) => void) {
   const me = Symbol('recording owner')
-  owners.set(me, onStop)
+  owners.set(me, { stopped: onStop, failed: onError })
   return {
     start(opts?: Record<string, unknown>): void {
       owner = me
-      theManager().start(opts)
+      try {
+        theManager().start(opts)
+      } catch (err) {
+        owner = null
+        onError?.({ errMsg: err instanceof Error ? err.message : 'start:fail' })
+      }
     },
     stop(): void {
       if (owner === me) theManager().stop()
