@@ -4,6 +4,7 @@ import { runtime } from '../setup/uni'
 import { lifecycle } from '../setup/uniApp'
 import Transcribe from '@/pages/date/accost_transcribe.vue'
 import { createDateCall } from '@/common/call/dateCall'
+import { createDatePage, CHARM_TEXT } from '@/pages/date/datePage'
 import { gridFields, idsOf, isOpen, isViewer, leaveSheet, mayHost, priceText, readCard } from '@/pages/date/dateRules'
 import { greetingSubmitter, secondsOf, NO_RECORDING, TOO_SHORT } from '@/pages/date/greeting'
 import { recorderFor, useRecorderManager, type RecordResult } from '@/platform/audio/recorder'
@@ -148,13 +149,13 @@ describe('a recorder that fails to start', () => {
   function flakyRecorder() {
     let stopped: (r: RecordResult) => void = () => undefined
     let failed: (e: { errMsg?: string }) => void = () => undefined
+    const state = { broken: true, recording: false }
     const m = {
-      broken: true,
-      recording: false,
-      start: vi.fn(() => (m.broken ? queueMicrotask(() => failed({ errMsg: 'start:fail auth deny' })) : void (m.recording = true))),
-      stop: vi.fn(() => {
-        if (!m.recording) return
-        m.recording = false
+      state,
+      start: vi.fn((): void => (state.broken ? queueMicrotask(() => failed({ errMsg: 'start:fail auth deny' })) : void (state.recording = true))),
+      stop: vi.fn((): void => {
+        if (!state.recording) return
+        state.recording = false
         stopped({ tempFilePath: 'blob:greeting' })
       }),
       onStop: (h: typeof stopped) => void (stopped = h),
@@ -174,7 +175,7 @@ describe('a recorder that fails to start', () => {
     await flushPromises()
     expect(failedA).toHaveBeenCalledTimes(1)
     expect(failedB).not.toHaveBeenCalled()
-    m.broken = false
+    m.state.broken = false
     a.start()
     expect(m.start).toHaveBeenCalledTimes(2)
   })
@@ -189,7 +190,7 @@ describe('a recorder that fails to start', () => {
     await mic().trigger('touchend')
     expect(runtime.lastToast()).toBe(NO_RECORDING)
     expect(mic().exists()).toBe(true)
-    m.broken = false
+    m.state.broken = false
     await mic().trigger('touchstart')
     await mic().trigger('touchend')
     await flushPromises()
@@ -373,5 +374,65 @@ describe('a date call', () => {
     expect(opened).toEqual([])
     expect(runtime.lastToast()).toBe('余额不足')
     expect(call.busy).toBe(false)
+  })
+})
+
+describe('the dates page’s dialogs', () => {
+  const page = () => {
+    const opened: string[] = []
+    return { opened, p: createDatePage((url) => opened.push(url)) }
+  }
+
+  it('a date call asks the price once however often the icon is tapped; cancel sends nothing and may ask again', async () => {
+    runtime.modalReply = 'hold'
+    runtime.on('/api/common/checkUser', { body: { code: 1, data: null } })
+    const { p, opened } = page()
+    p.submitVoice(12, 30)
+    p.submitVoice(12, 30)
+    p.submitVoice(15, 40)
+    expect(runtime.openModals().map((m) => [m.title, m.content])).toEqual([['提示', '该用户约会收费为30金币/分钟']])
+    runtime.openModals()[0].answer(false)
+    await flushPromises()
+    expect(runtime.sent('/api/common/checkUser')).toEqual([])
+    expect(opened).toEqual([])
+    p.submitVoice(12, 30)
+    expect(runtime.openModals()).toHaveLength(1)
+    runtime.openModals()[0].answer(true)
+    await flushPromises()
+    expect(runtime.sent('/api/common/checkUser')).toHaveLength(1)
+    expect(opened).toEqual(['/pages/video/videos?touid=12&qvm=1'])
+  })
+
+  it.each([
+    ['cancel', false, []],
+    ['"去录制"', true, ['/pages/date/accost_transcribe']],
+  ])('a host without greeting voices: the dialog, then %s', async (_name, confirm, want) => {
+    runtime.modalReply = 'hold'
+    const { p, opened } = page()
+    p.girlAccostTab()
+    p.girlAccostTab()
+    expect(runtime.openModals().map((m) => [m.content, m.confirmText, m.showCancel])).toEqual([['暂未录制搭讪语音', '去录制', true]])
+    runtime.openModals()[0].answer(confirm)
+    await flushPromises()
+    expect(opened).toEqual(want)
+    expect(runtime.sent('/api/im/voiceDatePickUp')).toEqual([])
+  })
+
+  it('below charm 6 both host controls show the one-button charm dialog, and change nothing', async () => {
+    runtime.on('/api/user/index', { body: { code: 1, data: { id: 3, sex: 0, charmNum: 5, appointmentStatus: 0 } } })
+    const { p, opened } = page()
+    p.getUserInfoAll_()
+    await flushPromises()
+    p.setVideo()
+    await flushPromises()
+    p.girlVideoTab()
+    await flushPromises()
+    expect(runtime.modals.map((m) => [m.content, m.showCancel, m.confirmText])).toEqual([
+      [CHARM_TEXT, false, '知道了'],
+      [CHARM_TEXT, false, '知道了'],
+    ])
+    expect(opened).toEqual([])
+    expect(runtime.sent('/api/im/appointment')).toEqual([])
+    expect(p.state.appointment).toBe(false)
   })
 })
