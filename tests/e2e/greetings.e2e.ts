@@ -3,7 +3,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { api, apiLogin, launch, openLoggedIn, origin, phone, recordingFor, waitRoute, waitToast } from './lib'
+import { api, apiLogin, launch, openLoggedIn, origin, phone, recordingFor, waitOnline, waitRoute, waitToast } from './lib'
 
 /** Uploads the committed 4 s recording of a browser recorder and saves it as a greeting voice. */
 async function saveFourSecondClip(token: string): Promise<void> {
@@ -55,7 +55,7 @@ describe('greeting voices', () => {
   })
 
   it('a 4 s clip is listed as 4" behind a play icon, and plays', async () => {
-    const { token } = await apiLogin()
+    const { token, mobile } = await apiLogin()
     await saveFourSecondClip(token)
     const ctx = await phone(browser)
     // notes what the page's audio plays (the browser's background player is an audio element
@@ -70,6 +70,8 @@ describe('greeting voices', () => {
     })
     try {
       const page = await openLoggedIn(ctx, token, 'pages/date/accost_audio')
+      // opened on this page, the app still connects IM from here
+      await waitOnline(mobile)
       const pill = page.locator('.voice__pill', { hasText: '4"' })
       await pill.waitFor()
       const icon = pill.locator('.voice__play img')
