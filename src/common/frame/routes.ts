@@ -110,6 +110,8 @@ export function currentRoute(): string {
   const hash = typeof location !== 'undefined' ? location.hash : ''
   if (hash.startsWith('#/')) return hash.slice(2).split('?')[0] || ROUTES[0]
   // #endif
-  const pages = typeof getCurrentPages === 'function' ? getCurrentPages() : []
+  // (read off the global object: the demo server's build shares this file and knows no runtime)
+  const stack = (globalThis as { getCurrentPages?: () => { route?: string }[] }).getCurrentPages
+  const pages = typeof stack === 'function' ? stack() : []
   return pages.length ? String(pages[pages.length - 1].route ?? '') : ''
 }

@@ -129,6 +129,13 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
   }
 
   function load(query: Record<string, string | undefined> = {}): void {
+    // The first list goes out before the rest of the load, so that its answer comes, and is drawn,
+    // before the others. It carries what is known at this moment, as the last step of the load
+    // would: the initial filters, no fix, and the stored city.
+    const stored = storedCity()
+    if (stored) state.cityName = stored
+    extrasTimer = setTimeout(releaseExtras, EXTRAS_WAIT_MS)
+    const firstList = navChange(0)
     getUserInfoAll<UserInfo>().then((own) => {
       state.sexIndex = sexIndexFor(own?.sex)
     })
@@ -153,8 +160,7 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
       resolveCity()
     }
     state.multiArray = [provinceList.map((p) => p.text)]
-    extrasTimer = setTimeout(releaseExtras, EXTRAS_WAIT_MS)
-    navChange(0).then(() => afterPaint(releaseExtras))
+    firstList.then(() => afterPaint(releaseExtras))
   }
 
   function unload(): void {
