@@ -384,6 +384,27 @@ export function register(s: DemoServer): void {
     return ok({ id: post.id }, '发布成功')
   })
 
+  // test tools: `count` picture posts of the seeded users, the newest first in the feed
+  s.route(
+    '/api/dev/posts',
+    ({ fields }) => {
+      const count = int(fields, 'count', { required: true, min: 1, max: 1000 })
+      const pictures = [...new Set(t.posts.flatMap((p) => p.thumbs))]
+      const authors = [...users.values()].filter((u) => u.id <= SEED_USERS)
+      const now = Date.now()
+      for (let k = 0; k < count; k++) {
+        const by = authors[k % authors.length]
+        const n = 1 + (k % 9)
+        t.posts.push({
+          id: t.nextPost++, uid: by.id, content: POST_TEXTS[k % POST_TEXTS.length], thumbs: Array.from({ length: n }, (_, j) => pictures[(k + j) % pictures.length]),
+          video: '', video_image: '', city: by.city, lat: by.lat, lng: by.lng, time: now - k * 1000, views: 0, likes: new Set(),
+        })
+      }
+      return ok({ posts: t.posts.length })
+    },
+    { auth: false },
+  )
+
   s.route('/api/report/getReportClass', () => ok(REPORT_CLASSES))
 
   s.route('/api/report/report', ({ fields, user }) => {
