@@ -14,7 +14,7 @@ const RATIO_TARGET = 1.5
 const CARDS = 200
 const LONG_TASK_MS = 50
 
-function watch(mark) {
+export function watch(mark) {
   const found = () => {
     if (mark.selector) return document.querySelector(mark.selector)
     if (document.body && document.body.innerText.includes(mark.text)) return true

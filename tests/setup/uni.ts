@@ -93,10 +93,17 @@ class Runtime {
   audio = { title: '', src: '', playing: false }
   location: { latitude: number; longitude: number; address?: Record<string, string> } | 'denied' = 'denied'
   title = ''
+  /** keyboard height listeners, and whether the keyboard shows */
+  keyboardHandlers = new Set<(res: { height: number }) => void>()
+  keyboardShown = false
+  /** the one plain audio player, once made */
+  player: FakePlayer | null = null
   /** the user's next choices in the system pickers, in order; with none left a picker is cancelled */
   picks: Pick[] = []
   /** uploads under way */
   transfers: Transfer[] = []
+  /** numbers handed to the dialler */
+  dialled: string[] = []
 
   reset(): void {
     this.storage.clear()
@@ -112,6 +119,16 @@ class Runtime {
     this.title = ''
     this.picks = []
     this.transfers = []
+    this.dialled = []
+    this.keyboardHandlers.clear()
+    this.keyboardShown = false
+    this.player = null
+  }
+
+  /** The keyboard opens to `height` px (or closes, with 0): every listener hears it. */
+  keyboard(height: number): void {
+    this.keyboardShown = height > 0
+    for (const h of [...this.keyboardHandlers]) h({ height })
   }
 
   /** Answers requests whose path matches; the newest handler wins. */
@@ -129,6 +146,38 @@ class Runtime {
 
   sent(path: string): SentRequest[] {
     return this.requests.filter((r) => r.path === path)
+  }
+}
+
+/** The runtime's plain audio player: plays what it is given until stopped or the clip ends. */
+export class FakePlayer {
+  src = ''
+  autoplay = false
+  playing = false
+  private ended = new Set<() => void>()
+  private errors = new Set<() => void>()
+  play(): void {
+    this.playing = !!this.src
+  }
+  stop(): void {
+    this.playing = false
+  }
+  pause(): void {
+    this.playing = false
+  }
+  onEnded(h: () => void): void {
+    this.ended.add(h)
+  }
+  offEnded(h: () => void): void {
+    this.ended.delete(h)
+  }
+  onError(h: () => void): void {
+    this.errors.add(h)
+  }
+  /** The clip plays to its end. */
+  end(): void {
+    this.playing = false
+    for (const h of [...this.ended]) h()
   }
 }
 
@@ -335,12 +384,28 @@ const fakeUni = {
   setNavigationBarTitle(o: any) {
     runtime.title = o.title
   },
+  makePhoneCall(o: any) {
+    runtime.dialled.push(o.phoneNumber)
+    queueMicrotask(() => o.success?.({}))
+  },
   requestPayment(o: any) {
     queueMicrotask(() => o.fail?.({ errMsg: 'requestPayment:fail not in tests' }))
   },
   pageScrollTo() {},
-  onKeyboardHeightChange() {},
-  offKeyboardHeightChange() {},
+  onKeyboardHeightChange(h: (res: { height: number }) => void) {
+    runtime.keyboardHandlers.add(h)
+  },
+  offKeyboardHeightChange(h: (res: { height: number }) => void) {
+    runtime.keyboardHandlers.delete(h)
+  },
+  hideKeyboard() {
+    if (runtime.keyboardShown) runtime.keyboard(0)
+  },
+  upx2px: (units: number) => (units * runtime.system.windowWidth) / 750,
+  createInnerAudioContext() {
+    runtime.player ??= new FakePlayer()
+    return runtime.player
+  },
   createSelectorQuery() {
     const q = { select: () => q, selectAll: () => q, in: () => q, boundingClientRect: (cb?: any) => (cb?.(null), q), exec: (cb?: any) => cb?.([]) }
     return q

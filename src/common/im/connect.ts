@@ -109,6 +109,12 @@ export function ensureImConnected(): Promise<ImConnectResult> {
   return getrongIM()
 }
 
+/** Logging out: ends a run and its retry, and closes the connection, so nothing more arrives for that login. */
+export function disconnectIm(): void {
+  stopImConnect()
+  currentImClient()?.disconnect()
+}
+
 /** Ends a run and its pending retry (logging out, tests). */
 export function stopImConnect(): void {
   generation++

@@ -1,5 +1,6 @@
 // The app's one recorder, shared by every page that records. A stop goes only to the owner that
-// started that recording, so a greeting recorded here never reaches a chat page, or back.
+// started that recording, so a greeting recorded here never reaches a chat page, or back; so does
+// an error (no microphone, or the microphone not granted), which ends that recording.
 // The App runtime has a recorder manager; in the browser, MediaRecorder stands in.
 
 export interface RecordResult {
@@ -8,10 +9,17 @@ export interface RecordResult {
   duration?: number
 }
 
+export interface RecordError {
+  /** 'denied': the microphone is not granted; 'unavailable': there is none, or no recorder */
+  reason: 'denied' | 'unavailable'
+  errMsg?: string
+}
+
 interface Manager {
   start(opts?: Record<string, unknown>): void
   stop(): void
   onStop(h: (r: RecordResult) => void): void
+  onError?(h: (e: { errMsg?: string }) => void): void
 }
 
 class BrowserRecorder implements Manager {
@@ -19,12 +27,16 @@ class BrowserRecorder implements Manager {
   private chunks: Blob[] = []
   private started = 0
   private stopHandler: ((r: RecordResult) => void) | null = null
+  private errorHandler: ((e: { errMsg?: string }) => void) | null = null
   private wantStop = false
 
   start(): void {
     this.wantStop = false
     const md = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
-    if (!md || typeof MediaRecorder === 'undefined') return
+    if (!md || typeof MediaRecorder === 'undefined') {
+      this.errorHandler?.({ errMsg: 'operateRecorder:fail no recorder' })
+      return
+    }
     md.getUserMedia({ audio: true }).then(
       (stream) => {
         const rec = new MediaRecorder(stream)
@@ -43,7 +55,11 @@ class BrowserRecorder implements Manager {
         // the finger was lifted while the browser was asking
         if (this.wantStop) rec.stop()
       },
-      () => undefined,
+      (err: unknown) => {
+        const name = (err as { name?: string } | null)?.name ?? ''
+        const denied = name === 'NotAllowedError' || name === 'SecurityError'
+        this.errorHandler?.({ errMsg: denied ? 'operateRecorder:fail auth deny' : 'operateRecorder:fail ' + (name || 'no microphone') })
+      },
     )
   }
 
@@ -55,11 +71,20 @@ class BrowserRecorder implements Manager {
   onStop(h: (r: RecordResult) => void): void {
     this.stopHandler = h
   }
+
+  onError(h: (e: { errMsg?: string }) => void): void {
+    this.errorHandler = h
+  }
 }
 
 let manager: Manager | null = null
 let owner: symbol | null = null
-const owners = new Map<symbol, (r: RecordResult) => void>()
+const owners = new Map<symbol, { stop: (r: RecordResult) => void; error?: (e: RecordError) => void }>()
+
+/** The runtimes' error texts as one of two reasons. */
+export function errorReason(errMsg: string | undefined): RecordError['reason'] {
+  return /auth|deny|denied|permission|not ?allowed/i.test(errMsg ?? '') ? 'denied' : 'unavailable'
+}
 
 function theManager(): Manager {
   if (manager) return manager
@@ -75,7 +100,12 @@ function install(m: Manager): Manager {
   m.onStop((r) => {
     const h = owner ? owners.get(owner) : undefined
     owner = null
-    h?.(r)
+    h?.stop(r)
+  })
+  m.onError?.((e) => {
+    const h = owner ? owners.get(owner) : undefined
+    owner = null
+    h?.error?.({ reason: errorReason(e?.errMsg), errMsg: e?.errMsg })
   })
   manager = m
   return m
@@ -88,10 +118,12 @@ export function useRecorderManager(m: Manager | null): void {
   if (m) install(m)
 }
 
+export type RecorderHandle = ReturnType<typeof recorderFor>
+
 /** One page's handle on the recorder; `release` on unload. */
-export function recorderFor(onStop: (r: RecordResult) => void) {
+export function recorderFor(onStop: (r: RecordResult) => void, onError?: (e: RecordError) => void) {
   const me = Symbol('recording owner')
-  owners.set(me, onStop)
+  owners.set(me, { stop: onStop, error: onError })
   return {
     start(opts?: Record<string, unknown>): void {
       owner = me
