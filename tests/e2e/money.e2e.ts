@@ -26,7 +26,7 @@ const record = async (token: string) => (await api('/api/user/index', { token })
 /** Picks a price in a row's wheel and confirms it; gives the row and the save's answer. */
 async function pickPrice(page: Page, label: string, coin: number) {
   const row = page.locator('.row', { hasText: label })
-  await row.getByText('请选择').waitFor()
+  await row.locator('.row__value', { hasText: '请选择' }).waitFor()
   await row.locator('uni-picker').click()
   const wheel = page.locator('.uni-picker-container:visible')
   await wheel.locator('.uni-picker-view-content .uni-picker-item', { hasText: new RegExp('^' + coin + '$') }).click()
@@ -136,7 +136,7 @@ describe('wallet', () => {
     const { row, saved } = await pickPrice(page, '消息价格设置', 5)
     expect([saved.fields.get('coin'), saved.fields.get('type')]).toEqual(['5', '0'])
     await waitToast(page, '保存成功')
-    await row.getByText('5', { exact: true }).waitFor()
+    await until(() => row.locator('.row__value').first().innerText(), (v) => v.trim() === '5', { what: 'the row showing 5' })
     expect((await record(host.token)).im_value).toBe(5)
 
     const chat = await open(sender.token, 'pages/private_chat/private_chat?touid=' + host.user.id)
@@ -166,7 +166,7 @@ describe('wallet', () => {
     const { row, saved } = await pickPrice(page, '语音价格设置', 20)
     expect(saved.msg).toBe('请先完成实名认证及真人认证')
     await waitToast(page, '请先完成实名认证及真人认证')
-    await row.getByText('请选择').waitFor()
+    await until(() => row.locator('.row__value').first().innerText(), (v) => v.trim() === '请选择', { what: 'the row back on 请选择' })
     expect((await record(token)).voice_value).toBe(0)
   })
 })
