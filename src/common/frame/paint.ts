@@ -27,7 +27,7 @@ export function useFirstScreen<T>(items: () => T[], first: number): Ref<T[]> {
     if (list.length > first) afterPaint(() => {
       if (mine === gen) timer = setTimeout(() => (shown.value = Infinity), 30)
     })
-  })
+  }, { immediate: true })
   onScopeDispose(() => {
     gen++
     if (timer) clearTimeout(timer)
