@@ -13,4 +13,5 @@ interface ImportMetaEnv {
   readonly VITE_APIS?: string
   readonly VITE_APP_ID?: string
   readonly VITE_APP_SIGN?: string
+  readonly VITE_INVITE_HOST?: string
 }

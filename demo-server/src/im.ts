@@ -9,6 +9,8 @@ export interface ImMessage {
   targetId: string
   senderUserId?: string
   sentTime?: number
+  /** 1 one-to-one, 3 group (family, group, hall); signals carry none */
+  conversationType?: number
   content: { content?: Record<string, unknown>; [k: string]: unknown }
 }
 
@@ -85,6 +87,11 @@ export class ImHub {
 
   isOnline(uid: number): boolean {
     return (this.sockets.get(uid)?.size ?? 0) > 0
+  }
+
+  /** Closes every socket of the user (an account that is deleted). */
+  disconnect(uid: number): void {
+    for (const ws of this.sockets.get(uid) ?? []) ws.close(4001, 'account closed')
   }
 
   /** Delivers one message to every socket of the user; returns how many got it. */

@@ -7,6 +7,8 @@ import type { DemoServer } from './server'
 import type { User } from './store'
 import { portraitPng } from './portraits'
 import { giftAnimation, giftThumb, tvPicture, type GiftShape } from './pictures'
+import { PACKAGES } from './routes/recharge'
+import { EXCHANGE_PACKAGES, exchangeScore } from './routes/money'
 
 const SURNAMES = '林陈王李张刘杨黄赵周吴徐孙朱马胡郭何高罗郑梁谢宋唐许韩冯邓曹彭曾肖田董潘袁蔡蒋余于杜叶程'
 const GIVEN_F = ['小雨', '晓晴', '思琪', '梦瑶', '雅婷', '欣怡', '佳怡', '诗涵', '可馨', '静怡', '婉清', '若曦', '紫萱', '语嫣', '芷若']
@@ -160,10 +162,26 @@ function seedGifts(s: DemoServer): void {
   })
 }
 
+/** Coin packages, largest first, whose coins add up to at least `coins`. */
+function packagesFor(coins: number): number[] {
+  const sizes = PACKAGES.map((p) => p.coin).sort((a, b) => b - a)
+  const out: number[] = []
+  let left = coins
+  for (const size of sizes) {
+    while (left >= size) {
+      out.push(size)
+      left -= size
+    }
+  }
+  if (left > 0) out.push(sizes[sizes.length - 1])
+  return out
+}
+
 /**
  * The history behind the purses: each user bought coins some days ago, then paid for calls and
  * gifts with other seeded users; the coins bought are what the history spent plus the balance the
- * user has now, so every purse is the sum of its ledger entries.
+ * user has now (in whole packages), so every purse is the sum of its ledger entries; then some
+ * users exchanged part of their earnings.
  */
 function seedHistory(s: DemoServer, seeded: { user: User; money: number }[]): void {
   const rand = rng(1228)
@@ -201,11 +219,22 @@ function seedHistory(s: DemoServer, seeded: { user: User; money: number }[]): vo
     }
   }
   for (const { user, money } of seeded) {
-    const coins = money + (spent.get(user.id) ?? 0)
-    s.store.ledger.credit(user, 'money', coins, { kind: 'recharge', title: `充值${coins}金币`, ref: 'seed', time: start + (user.id % 24) * 3600_000 })
+    // coin packages bought in the first two days, enough for what the history spends
+    const bought = packagesFor(money + (spent.get(user.id) ?? 0))
+    bought.forEach((coin, k) => {
+      const time = start + (user.id % 24) * 3600_000 + k * 5 * 3600_000
+      s.store.ledger.credit(user, 'money', coin, { kind: 'recharge', title: `充值${coin}金币`, ref: 'seed', time })
+    })
   }
   spends.sort((a, b) => a.at - b.at)
   for (const x of spends) x.run()
+  // every third user has bound an account and exchanged part of the earnings
+  for (const u of users) {
+    if (u.id % 3 !== 1) continue
+    u.alipayAccount = u.mobile
+    const pkg = [...EXCHANGE_PACKAGES].reverse().find((p) => p.scores <= u.score * 0.6)
+    if (pkg) exchangeScore(s.store, u, pkg, start + 19.5 * day + u.id * 600_000)
+  }
   // a few follows and visits, so the counts and the visitors lists have rows
   for (const u of users) {
     for (let k = 0; k < 2; k++) {

@@ -24,3 +24,14 @@ export function ago(ms: number, now = Date.now()): string {
   if (min < 24 * 60) return `${Math.floor(min / 60)}小时前`
   return `${Math.floor(min / (24 * 60))}天前`
 }
+
+/** A message's time as a chat shows it: "14:03" today, "昨天 14:03", "12-27 14:03" this year, else the date. */
+export function chatTime(ms: number, now = Date.now()): string {
+  const d = new Date(ms)
+  const hm = `${two(d.getHours())}:${two(d.getMinutes())}`
+  const startOfToday = new Date(now).setHours(0, 0, 0, 0)
+  if (ms >= startOfToday) return hm
+  if (ms >= startOfToday - 86400_000) return `昨天 ${hm}`
+  if (d.getFullYear() === new Date(now).getFullYear()) return `${two(d.getMonth() + 1)}-${two(d.getDate())} ${hm}`
+  return `${dayOf(ms)} ${hm}`
+}

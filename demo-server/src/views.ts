@@ -6,7 +6,7 @@ import type { User } from './store'
 export function publicUser(s: DemoServer, u: User, viewer?: User): Record<string, unknown> {
   const { mobile, rong_token, money, score, canWithdraw, alipayAccount, lat, lng, ...rest } = u
   void mobile, rong_token, money, score, canWithdraw, alipayAccount, lat, lng
-  const out = { ...rest, avatar: s.full(u.avatar), frame_gif: s.full(u.frame_gif), online: s.im.isOnline(u.id) || u.online ? 1 : 0 }
+  const out = { ...rest, avatar: s.full(u.avatar), frame_gif: s.full(u.frame_gif), online: s.im.isOnline(u.id) || u.online ? 3 : 0 }
   return viewer ? s.store.decorate(viewer, u, out) : out
 }
 

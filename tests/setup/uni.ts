@@ -17,9 +17,33 @@ export interface SentRequest {
   name?: string
 }
 
-/** What the test server does with one request: answer with a status and a body, fail, or never answer. */
+/**
+ * What the test server does with one request: answer with a status and a body, fail, or never
+ * answer; a promise of a reply answers when the test settles it (to finish uploads in any order).
+ */
 export type Reply = { status?: number; body: unknown } | 'fail' | 'hang'
-export type ServerHandler = (req: SentRequest) => Reply | undefined
+export type Answer = Reply | Promise<Reply>
+export type ServerHandler = (req: SentRequest) => Answer | undefined
+
+/** One file the user picks in a system picker. */
+export interface PickFile {
+  path: string
+  kind?: 'image' | 'video'
+  name?: string
+  size?: number
+  duration?: number
+  width?: number
+  height?: number
+}
+
+/** What the user does in the next picker that opens: picks files from one source, or cancels. */
+export type Pick = { from: 'album' | 'camera'; files: PickFile[] } | 'cancel'
+
+/** An upload under way: the test reports how much of it is sent. */
+export interface Transfer {
+  filePath: string
+  sent(percent: number): void
+}
 
 export interface Toast {
   title: string
@@ -85,6 +109,17 @@ class Runtime {
   modals: Modal[] = []
   /** how the user answers dialogs: at once with confirm or cancel, or only when the test says */
   modalReply: 'confirm' | 'cancel' | 'hold' = 'confirm'
+  /** keyboard height listeners, and whether the keyboard shows */
+  keyboardHandlers = new Set<(res: { height: number }) => void>()
+  keyboardShown = false
+  /** the one plain audio player, once made */
+  player: FakePlayer | null = null
+  /** the user's next choices in the system pickers, in order; with none left a picker is cancelled */
+  picks: Pick[] = []
+  /** uploads under way */
+  transfers: Transfer[] = []
+  /** numbers handed to the dialler */
+  dialled: string[] = []
 
   reset(): void {
     this.storage.clear()
@@ -100,6 +135,12 @@ class Runtime {
     this.title = ''
     this.modals = []
     this.modalReply = 'confirm'
+    this.picks = []
+    this.transfers = []
+    this.dialled = []
+    this.keyboardHandlers.clear()
+    this.keyboardShown = false
+    this.player = null
   }
 
   /** The dialogs that wait for the user. */
@@ -107,8 +148,14 @@ class Runtime {
     return this.modals.filter((m) => !m.answered)
   }
 
+  /** The keyboard opens to `height` px (or closes, with 0): every listener hears it. */
+  keyboard(height: number): void {
+    this.keyboardShown = height > 0
+    for (const h of [...this.keyboardHandlers]) h({ height })
+  }
+
   /** Answers requests whose path matches; the newest handler wins. */
-  on(path: string, reply: Reply | ((req: SentRequest) => Reply)): void {
+  on(path: string, reply: Answer | ((req: SentRequest) => Answer)): void {
     this.handlers.unshift((req) => (req.path === path ? (typeof reply === 'function' ? reply(req) : reply) : undefined))
   }
 
@@ -125,14 +172,54 @@ class Runtime {
   }
 }
 
+/** The runtime's plain audio player: plays what it is given until stopped or the clip ends. */
+export class FakePlayer {
+  src = ''
+  autoplay = false
+  playing = false
+  private ended = new Set<() => void>()
+  private errors = new Set<() => void>()
+  play(): void {
+    this.playing = !!this.src
+  }
+  stop(): void {
+    this.playing = false
+  }
+  pause(): void {
+    this.playing = false
+  }
+  onEnded(h: () => void): void {
+    this.ended.add(h)
+  }
+  offEnded(h: () => void): void {
+    this.ended.delete(h)
+  }
+  onError(h: () => void): void {
+    this.errors.add(h)
+  }
+  /** The clip plays to its end. */
+  end(): void {
+    this.playing = false
+    for (const h of [...this.ended]) h()
+  }
+}
+
 export const runtime = new Runtime()
 
 function respond(req: SentRequest, success: (status: number, body: unknown) => void, fail: () => void, complete?: () => void): void {
   runtime.requests.push(req)
-  let reply: Reply | undefined
+  let answer: Answer | undefined
   for (const h of runtime.handlers) {
-    reply = h(req)
-    if (reply !== undefined) break
+    answer = h(req)
+    if (answer !== undefined) break
+  }
+  deliver(req, answer, success, fail, complete)
+}
+
+function deliver(req: SentRequest, reply: Answer | undefined, success: (status: number, body: unknown) => void, fail: () => void, complete?: () => void): void {
+  if (reply instanceof Promise) {
+    void reply.then((r) => deliver(req, r, success, fail, complete))
+    return
   }
   if (reply === 'hang') return
   queueMicrotask(() => {
@@ -168,6 +255,16 @@ function navOk(opts: { success?: (e: unknown) => void; complete?: () => void }):
   })
 }
 
+/** A system picker: takes the user's next pick, which fails as a cancel when it is one or comes from a source not offered. */
+function pickFrom(name: string, offered: string[], o: any, result: (files: PickFile[]) => unknown): void {
+  const pick = runtime.picks.shift() ?? 'cancel'
+  queueMicrotask(() => {
+    if (pick === 'cancel' || !offered.includes(pick.from) || !pick.files.length) o.fail?.({ errMsg: name + ':fail cancel' })
+    else o.success?.(result(pick.files))
+    o.complete?.()
+  })
+}
+
 const fakeUni = {
   getStorageSync: (k: string) => (runtime.storage.has(k) ? runtime.storage.get(k) : ''),
   setStorageSync: (k: string, v: unknown) => void runtime.storage.set(k, v),
@@ -181,8 +278,54 @@ const fakeUni = {
   },
   uploadFile(o: any) {
     const req = { ...sentFrom(o.url, 'POST', o.header || {}, o.formData), filePath: o.filePath, name: o.name }
-    respond(req, (statusCode, data) => o.success?.({ statusCode, data }), () => o.fail?.({ errMsg: 'uploadFile:fail' }), o.complete)
-    return { abort() {}, onProgressUpdate() {} }
+    const listeners: ((e: { progress: number; totalBytesSent: number; totalBytesExpectedToSend: number }) => void)[] = []
+    const transfer: Transfer = {
+      filePath: o.filePath,
+      sent: (percent) => listeners.forEach((l) => l({ progress: percent, totalBytesSent: percent, totalBytesExpectedToSend: 100 })),
+    }
+    runtime.transfers.push(transfer)
+    const over = () => {
+      const i = runtime.transfers.indexOf(transfer)
+      if (i >= 0) runtime.transfers.splice(i, 1)
+    }
+    respond(
+      req,
+      (statusCode, data) => {
+        // as a browser does, the whole body is reported sent before the answer arrives
+        transfer.sent(100)
+        over()
+        o.success?.({ statusCode, data })
+      },
+      () => {
+        over()
+        o.fail?.({ errMsg: 'uploadFile:fail' })
+      },
+      o.complete,
+    )
+    return { abort() {}, onProgressUpdate: (l: (typeof listeners)[number]) => void listeners.push(l) }
+  },
+  chooseImage(o: any) {
+    pickFrom('chooseImage', o.sourceType ?? ['album', 'camera'], o, (files) => {
+      const picked = files.slice(0, o.count ?? 9)
+      return { tempFilePaths: picked.map((f) => f.path), tempFiles: picked.map((f) => ({ path: f.path, size: f.size ?? 1000 })) }
+    })
+  },
+  chooseVideo(o: any) {
+    pickFrom('chooseVideo', o.sourceType ?? ['album', 'camera'], o, (files) => {
+      const f = files[0]
+      return { tempFilePath: f.path, duration: f.duration ?? 0, size: f.size ?? 1000, width: f.width ?? 0, height: f.height ?? 0 }
+    })
+  },
+  chooseFile(o: any) {
+    // the browser's file chooser: no camera, files of any kind the user lets through
+    pickFrom('chooseFile', ['album'], o, (files) => {
+      const picked = files.slice(0, o.count ?? 100)
+      const type = (f: PickFile) => (f.kind === 'video' ? 'video/mp4' : f.kind === 'image' ? 'image/png' : 'application/octet-stream')
+      return {
+        tempFilePaths: picked.map((f) => f.path),
+        tempFiles: picked.map((f) => ({ path: f.path, name: f.name ?? f.path.split('/').pop(), size: f.size ?? 1000, type: type(f) })),
+      }
+    })
   },
   showToast(o: any) {
     runtime.toasts.push({ title: o.title, icon: o.icon, duration: o.duration, position: o.position })
@@ -283,12 +426,28 @@ const fakeUni = {
   setNavigationBarTitle(o: any) {
     runtime.title = o.title
   },
+  makePhoneCall(o: any) {
+    runtime.dialled.push(o.phoneNumber)
+    queueMicrotask(() => o.success?.({}))
+  },
   requestPayment(o: any) {
     queueMicrotask(() => o.fail?.({ errMsg: 'requestPayment:fail not in tests' }))
   },
   pageScrollTo() {},
-  onKeyboardHeightChange() {},
-  offKeyboardHeightChange() {},
+  onKeyboardHeightChange(h: (res: { height: number }) => void) {
+    runtime.keyboardHandlers.add(h)
+  },
+  offKeyboardHeightChange(h: (res: { height: number }) => void) {
+    runtime.keyboardHandlers.delete(h)
+  },
+  hideKeyboard() {
+    if (runtime.keyboardShown) runtime.keyboard(0)
+  },
+  upx2px: (units: number) => (units * runtime.system.windowWidth) / 750,
+  createInnerAudioContext() {
+    runtime.player ??= new FakePlayer()
+    return runtime.player
+  },
   createSelectorQuery() {
     const q = { select: () => q, selectAll: () => q, in: () => q, boundingClientRect: (cb?: any) => (cb?.(null), q), exec: (cb?: any) => cb?.([]) }
     return q

@@ -8,7 +8,6 @@ import { audioSeconds } from '../audio'
 const SMS_TTL = 5 * 60 * 1000
 const SMS_GAP = 60 * 1000
 const SMS_PER_HOUR = 10
-const SMS_ATTEMPTS = 5
 const MOBILE = /^1[3-9]\d{9}$/
 const EVENTS = new Set(['mobilelogin', 'changemobile'])
 
@@ -45,18 +44,7 @@ export function register(s: DemoServer): void {
       const mobile = str(fields, 'mobile', { required: true, max: 20 })
       const captcha = str(fields, 'captcha', { required: true, max: 10 })
       if (!MOBILE.test(mobile)) return fail('手机号格式不正确')
-      const key = mobile + '|mobilelogin'
-      const pending = s.store.sms.get(key)
-      if (!pending || pending.expires < Date.now()) {
-        s.store.sms.delete(key)
-        return fail('验证码已过期，请重新获取')
-      }
-      if (pending.code !== captcha) {
-        pending.attempts++
-        if (pending.attempts >= SMS_ATTEMPTS) s.store.sms.delete(key)
-        return fail('验证码不正确')
-      }
-      s.store.sms.delete(key)
+      s.store.takeSmsCode(mobile, 'mobilelogin', captcha)
       let user = s.store.userByMobile(mobile)
       if (!user) {
         user = s.store.createUser({ mobile, nickname: '用户' + mobile.slice(-4), isEdit: 0 })

@@ -1,7 +1,6 @@
-// Articles (agreements, help, how to get on TV), the payment notes and the withdrawal rules.
+// Articles (agreements, help, how to get on TV) and the payment notes.
 import type { DemoServer } from '../server'
 import { fail, int, ok } from '../http'
-import { dateTime } from '../time'
 
 export interface Article {
   id: number
@@ -51,10 +50,6 @@ const MONEY_TEXT =
   '<p><strong>付费说明</strong></p><p>1. 金币用于语音、视频通话和私信，按对方设置的价格扣除。</p>' +
   '<p>2. 充值成功后金币立即到账，可在“我的-金币账户”查看。</p><p>3. 金币不可提现、不可退还。</p>'
 
-const WITHDRAW_RULES =
-  '<p><strong>提现规则</strong></p><ol><li>收益金币可兑换为现金，兑换后可提现到绑定的支付宝账号；</li>' +
-  '<li>单笔提现不低于 10 元；</li><li>提现将在 1-3 个工作日内到账。</li></ol>'
-
 export function register(s: DemoServer): void {
   const articles = s.store.table('articles', () => new Map(ARTICLES.map((a) => [a.id, a])))
 
@@ -69,14 +64,4 @@ export function register(s: DemoServer): void {
   )
 
   s.route('/api/index/moneyText', () => ok(MONEY_TEXT))
-
-  s.route('/api/user/moneyLog', ({ fields, user }) => {
-    if (fields.p === undefined && fields.page === undefined) return ok({ text: WITHDRAW_RULES })
-    const page = int(fields, fields.page !== undefined ? 'page' : 'p', { min: 1, max: 10000, def: 1 })
-    const limit = int(fields, 'limit', { min: 1, max: 50, def: 10 })
-    // the earnings log: every credit of earned coins, newest first
-    const mine = s.store.ledger.of(user.id, (e) => e.purse === 'score' && e.amount > 0)
-    const log = mine.slice((page - 1) * limit, page * limit).map((e) => ({ memo: e.title, money: e.amount, createtime: dateTime(e.time) }))
-    return ok({ log })
-  })
 }

@@ -95,7 +95,7 @@ export function register(s: DemoServer): void {
     distance: from && hasFix(u.lng, u.lat) ? distanceText(distanceKm(from.lat, from.lng, u.lat, u.lng)) : '',
     online: onlineOf(u),
     vip: u.vip,
-    top_status: u.is_top ? 1 : 0,
+    top_status: s.store.isPinned(u) ? 1 : 0,
     isPick: picks.has(pickKey(viewer.id, u.id)) ? 1 : 0,
     active: 40 + ((u.id * 37) % 60),
     district: u.district,
@@ -147,7 +147,7 @@ export function register(s: DemoServer): void {
     } else {
       const cityBase = city.replace(/市$/, '')
       const sameCity = (u: User) => (cityBase !== '' && u.city.replace(/市$/, '') === cityBase ? 1 : 0)
-      const top = (u: User) => (u.is_top ? 1 : 0)
+      const top = (u: User) => (s.store.isPinned(u) ? 1 : 0)
       users.sort((a, b) => top(b) - top(a) || sameCity(b) - sameCity(a) || onlineOf(b) - onlineOf(a) || a.id - b.id)
     }
     users = users.slice((p - 1) * LIST_LIMIT, p * LIST_LIMIT)

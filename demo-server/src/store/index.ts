@@ -3,7 +3,7 @@
 //
 // Contract
 // - Users and logins: `users`, `createUser`, `login`, `userByToken`, `userByMobile`, with the IM
-//   tokens and the pending SMS codes.
+//   tokens and the pending SMS codes (`takeSmsCode` checks and uses one up).
 // - Rules that several domains share, each written once here:
 //   `price(user, kind)`: coins for one message, voice minute or video minute of a user (0 = free);
 //   `callPrice(callee, type)`: a video call to a host open for dates costs the date price;
@@ -14,19 +14,33 @@
 // - `orders`: orders for the payment sheet; `orders.onPaid(kind, effect)` registers what paying an
 //   order of a kind does, `orders.pay` runs it once.
 // - `calls`: the engine's call rooms and the calling plug-in's calls.
-// - `relations`: follows, blocks (no self-follow, no self-block) and profile visits.
+// - `relations`: follows, blocks (no self-follow, no self-block) and profile visits; friends are
+//   two users who follow each other (`areFriends`, `friendsOf`).
 // - `gifts`: the catalogue and the gifts given; `gifts.give` is the one way to give one.
+// - `conversations`: every chat's messages, one-to-one and group alike (contract in
+//   conversations.ts); `sendRefusal(from, to, type)` is the one rule for who may message or call
+//   whom, used by the send check and by the sends themselves; `chargeMessage` pays for one message.
+// - `families`: families, the groups users make from friends, and the public hall (contract in
+//   families.ts); `families.of(uid)` lists the families and groups a user belongs to with name
+//   and picture. Their messages are conversations of `conversations.group(id)`.
+// - `phrases`: each user's quick phrases.
 // - Views of a user: a domain adds fields to another user's record (`addUserFields`) or to the
 //   own record (`addOwnFields`); the account routes run them. Registries belong to one store.
 // - A domain's own records: `table(name, make)` makes them on first use, one set per store, so a
-//   new domain is one route module with its tables.
+//   new domain is one route module with its tables; `peek(name)` reads another domain's table
+//   without making it (derived counts, such as task progress).
+// - `isPinned(u)`: kept at the top of the lists (seeded, or pinning bought and not yet run out).
 // Store rules refuse with `Refusal`, which the server answers as code 0 with the message.
 import { Ledger } from './ledger'
 import { Orders } from './orders'
 import { Calls } from './calls'
 import { Relations } from './relations'
 import { Gifts } from './gifts'
+import { Conversations } from './conversations'
+import { Phrases } from './phrases'
+import { Families } from './families'
 import { blankUser, token, type SmsCode, type User } from './users'
+import { Refusal } from './refusal'
 
 export { Refusal } from './refusal'
 export { token } from './users'
@@ -36,6 +50,11 @@ export type { Order, PayType } from './orders'
 export type { CallRoom, PluginCall, PluginCallState } from './calls'
 export type { Visit } from './relations'
 export type { Gift, GivenGift } from './gifts'
+export { Conversations, HISTORY_PAGE } from './conversations'
+export type { Conversation, ConversationKind, MessageBody, StoredMessage } from './conversations'
+export type { Phrase } from './phrases'
+export { Families, levelOf, charCount, LEVELS, OWNER_TITLE, MEMBER_TITLE } from './families'
+export type { Family, FamilyCard, FamilyKind, FamilyMember, Application, RedPacket, Hall, PrestigeSpan } from './families'
 
 export type PriceKind = 'message' | 'voice' | 'video'
 
@@ -43,6 +62,7 @@ export type PriceKind = 'message' | 'voice' | 'video'
 export type UserFields = (viewer: User, other: User, out: Record<string, unknown>) => void
 
 const CHARM_TO_HOST = 6
+const SMS_ATTEMPTS = 5
 
 /** A price field as a whole number of coins, 0 when unset or not a number. */
 function coins(v: unknown): number {
@@ -65,6 +85,13 @@ export class Store {
   readonly calls = new Calls()
   readonly relations = new Relations()
   readonly gifts = new Gifts(this.ledger)
+  readonly conversations = new Conversations()
+  readonly phrases = new Phrases()
+  readonly families = new Families(
+    this.conversations,
+    () => this.gifts.given,
+    (a, b) => this.relations.areFriends(a, b),
+  )
   private nextUserId = 1
   private tables = new Map<string, unknown>()
   private otherFields: UserFields[] = []
@@ -74,6 +101,11 @@ export class Store {
   table<T>(name: string, make: () => T): T {
     if (!this.tables.has(name)) this.tables.set(name, make())
     return this.tables.get(name) as T
+  }
+
+  /** Another domain's records by table name, without making them: undefined until that domain has made them. */
+  peek<T>(name: string): T | undefined {
+    return this.tables.get(name) as T | undefined
   }
 
   // users
@@ -106,6 +138,25 @@ export class Store {
     return u
   }
 
+  /**
+   * Takes the pending SMS code of a number for an event: a wrong code counts against it (five
+   * wrong tries end it), an expired one is gone; the right one is used up. Refuses otherwise.
+   */
+  takeSmsCode(mobile: string, event: string, captcha: string): void {
+    const key = mobile + '|' + event
+    const pending = this.sms.get(key)
+    if (!pending || pending.expires < Date.now()) {
+      this.sms.delete(key)
+      throw new Refusal('验证码已过期，请重新获取')
+    }
+    if (pending.code !== captcha) {
+      pending.attempts++
+      if (pending.attempts >= SMS_ATTEMPTS) this.sms.delete(key)
+      throw new Refusal('验证码不正确')
+    }
+    this.sms.delete(key)
+  }
+
   login(u: User): string {
     const t = token()
     this.sessions.set(t, u.id)
@@ -125,9 +176,35 @@ export class Store {
     return { price: this.price(callee, type === 1 ? 'voice' : 'video'), date: false }
   }
 
+  /**
+   * Why `from` may not send a message (`type` 0) to, or call (1 voice, 2 video), `to`; null when
+   * it may: the other user must exist and be someone else, must not have blocked `from`, and
+   * `from` must afford one message or one minute at the other's price.
+   */
+  sendRefusal(from: User, to: User | undefined, type: 0 | 1 | 2): string | null {
+    if (!to) return '用户不存在'
+    if (to.id === from.id) return type === 0 ? '不能给自己发消息' : '不能和自己通话'
+    if (!this.relations.mayReach(from.id, to.id)) return '对方已将你拉黑'
+    const cost = type === 0 ? this.price(to, 'message') : this.callPrice(to, type).price
+    if (cost > 0 && from.money < cost) return '余额不足'
+    return null
+  }
+
+  /** Pays one message from `from` to `to` at the receiver's price; false when the coins do not reach. */
+  chargeMessage(from: User, to: User, ref: string): boolean {
+    const cost = this.price(to, 'message')
+    if (cost <= 0) return true
+    return !!this.ledger.pay({ from, to, amount: cost, kind: 'message', title: '私信消息', payeeTitle: '私信收益', ref })
+  }
+
   /** Hosting video dates needs a record with a `sex` other than 1 and a charm level of 6 or more. */
   mayHost(u: User): boolean {
     return u.sex !== 1 && Math.floor(Number(u.charmNum) || 0) >= CHARM_TO_HOST
+  }
+
+  /** Kept at the top of the lists: a seeded flag, or pinning bought until a time (ms) still to come. */
+  isPinned(u: User, now = Date.now()): boolean {
+    return Number(u.is_top) === 1 || Number(u.topUntil || 0) > now
   }
 
   /** A host open for video dates now. */

@@ -15,6 +15,7 @@ export type LedgerKind =
   | 'exchange' // earned coins turned into money
   | 'reward' // a bonus from the system
   | 'vip' // a membership paid with coins
+  | 'top' // pinning bought with coins
   | 'adjust' // a test route set the purse
 
 export interface LedgerEntry {

@@ -1,4 +1,4 @@
-// Who follows whom, who blocked whom, and who looked at whose profile.
+// Who follows whom, who blocked whom, who looked at whose profile, and the names users give others.
 import { Refusal } from './refusal'
 
 export interface Visit {
@@ -43,6 +43,8 @@ export class Relations {
   private blocks = new Edges()
   /** visited id to visitor id to the visit */
   private visits = new Map<number, Map<number, Visit>>()
+  /** user id to other user id to the remark the user gave the other */
+  private remarks = new Map<number, Map<number, string>>()
 
   /** Whether `a` follows `b`. */
   isFollowing(a: number, b: number): boolean {
@@ -63,6 +65,16 @@ export class Relations {
   /** Ids that follow `uid`. */
   followers(uid: number): number[] {
     return this.follows.to(uid)
+  }
+
+  /** Friends follow each other. */
+  areFriends(a: number, b: number): boolean {
+    return a !== b && this.follows.has(a, b) && this.follows.has(b, a)
+  }
+
+  /** The friends of `uid`, in the order `uid` followed them. */
+  friendsOf(uid: number): number[] {
+    return this.follows.from(uid).filter((other) => this.follows.has(other, uid))
   }
 
   /** Whether `a` blocked `b`. */
@@ -101,5 +113,19 @@ export class Relations {
   /** Who visited `uid`, the latest visit first. */
   visitorsOf(uid: number): Visit[] {
     return [...(this.visits.get(uid)?.values() ?? [])].sort((a, b) => b.last - a.last || b.visitor - a.visitor)
+  }
+
+  /** The name `a` gave `b`; '' for none. */
+  remarkOf(a: number, b: number): string {
+    return this.remarks.get(a)?.get(b) ?? ''
+  }
+
+  /** `a` names `b`; an empty name removes the remark. */
+  setRemark(a: number, b: number, name: string): void {
+    if (a === b) throw new Refusal('不能给自己设置备注')
+    let mine = this.remarks.get(a)
+    if (!mine) this.remarks.set(a, (mine = new Map()))
+    if (name) mine.set(b, name)
+    else mine.delete(b)
   }
 }

@@ -57,6 +57,12 @@ export function cancelHeldInvites(msg: ImMessage): number {
   return n
 }
 
+/** Logging out: no call page opens for an invitation that arrived before. */
+export function cancelAllHeldInvites(): void {
+  for (const h of held) clearTimeout(h.timer)
+  held.clear()
+}
+
 /** How many opens are waiting (tests and diagnostics). */
 export function heldInviteCount(): number {
   return held.size

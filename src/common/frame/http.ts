@@ -165,13 +165,30 @@ export function request<T = any>(path: string, data?: Fields | null, method = 'P
   })
 }
 
+export interface UploadOptions {
+  /** the share of the file sent so far, 0 to 100, rising; the last call is 100 when the transfer completed */
+  onProgress?: (percent: number) => void
+}
+
+interface ProgressTask {
+  onProgressUpdate?: (cb: (e: { progress?: number }) => void) => void
+}
+
 /** Uploads one local file as the part "file"; every code but 1 shows `msg`, a 401 included. */
-export function uploadFile<T = UploadResult>(filePath: string, type?: number | string): Pending<T> {
+export function uploadFile<T = UploadResult>(filePath: string, type?: number | string, opts: UploadOptions = {}): Pending<T> {
   uni.showLoading({ title: '上传中' })
   const formData: Record<string, string> = { token: storedToken() }
   if (type !== undefined && type !== null && type !== '') formData.type = String(type)
+  let shown = -1
+  const progress = (p: unknown) => {
+    // runtimes report NaN for an empty body and may repeat a value: pass on rising whole percents only
+    const percent = typeof p === 'number' && Number.isFinite(p) ? Math.max(0, Math.min(100, Math.round(p))) : -1
+    if (percent <= shown) return
+    shown = percent
+    opts.onProgress?.(percent)
+  }
   return pending<T>((settle) => {
-    uni.uploadFile({
+    const task = uni.uploadFile({
       url: urlFor('/api/common/upload'),
       filePath,
       name: 'file',
@@ -179,6 +196,7 @@ export function uploadFile<T = UploadResult>(filePath: string, type?: number | s
       timeout: NETWORK_TIMEOUT,
       success: (res) => {
         uni.hideLoading()
+        progress(100)
         const outcome = classify(typeof res.data === 'string' ? res.data : '')
         if (outcome.kind !== 'ok' && outcome.kind !== 'unreadable') {
           const msg = 'msg' in outcome ? outcome.msg : ''
@@ -188,7 +206,8 @@ export function uploadFile<T = UploadResult>(filePath: string, type?: number | s
       },
       fail: () => settle({ kind: 'failed' }),
       complete: () => uni.hideLoading(),
-    })
+    }) as unknown as ProgressTask | undefined
+    if (opts.onProgress && task && typeof task.onProgressUpdate === 'function') task.onProgressUpdate((e) => progress(e?.progress))
   })
 }
 
@@ -196,4 +215,51 @@ export interface UploadResult {
   url: string
   fullurl: string
   time?: number
+}
+
+export type UploadAllResult = { ok: true; results: UploadResult[] } | { ok: false; failedIndex: number; outcome: Outcome }
+
+export interface UploadAllOptions {
+  /** the upload kind sent with every file (2 for the media of a post) */
+  type?: number | string
+  /** after each finished upload: how many of `total` are done */
+  onProgress?: (done: number, total: number) => void
+}
+
+function isUploadResult(data: unknown): data is UploadResult {
+  return !!data && typeof data === 'object' && typeof (data as { url?: unknown }).url === 'string'
+}
+
+/**
+ * Uploads every path once, all at the same time, and resolves with the results in the order of
+ * `paths`, whatever order the uploads finish in; or, as soon as one fails, with the index of that
+ * path and its outcome (the others still run to their end; their answers are dropped). An answer
+ * of code 1 without a stored path counts as a failure. Nothing is retried: a caller that tries
+ * again, or may be superseded, keeps its own generation number and drops an older attempt's answer.
+ */
+export function uploadAll(paths: readonly string[], opts: UploadAllOptions = {}): Promise<UploadAllResult> {
+  const total = paths.length
+  if (!total) return Promise.resolve({ ok: true, results: [] })
+  return new Promise((resolve) => {
+    const results: UploadResult[] = new Array(total)
+    let done = 0
+    let over = false
+    paths.forEach((path, index) => {
+      uploadFile(path, opts.type).ended.then((outcome) => {
+        if (over) return
+        if (outcome.kind !== 'ok' || !isUploadResult(outcome.data)) {
+          over = true
+          resolve({ ok: false, failedIndex: index, outcome: outcome.kind === 'ok' ? { kind: 'unreadable' } : outcome })
+          return
+        }
+        results[index] = outcome.data
+        done++
+        opts.onProgress?.(done, total)
+        if (done === total) {
+          over = true
+          resolve({ ok: true, results })
+        }
+      })
+    })
+  })
 }

@@ -1,20 +1,28 @@
 // The app's one paginator. A list asks for pages by number; a non-empty page is appended (or,
-// for one-page lists, replaces the items); an empty page adds nothing, keeps the count and shows
-// the end marker, so the next arrival at the end asks for the same page again. Every reload bumps
-// a generation: an answer for an older tab, filter or keyword is dropped. While a page is on its
-// way, asking for more does not send a second request.
+// for one-page lists, replaces the items; for histories that page backwards, goes in front); an
+// empty page adds nothing, keeps the count and shows the end marker, so the next arrival at the
+// end asks for the same page again. Every reload bumps a generation: an answer for an older tab,
+// filter or keyword is dropped. While a page is on its way, asking for more does not send a
+// second request. With a `key`, a row already listed is not listed again.
 import type { Pending } from './http'
 
 export type PageState = 'idle' | 'loading' | 'done' | 'error'
 
-/** One page: the rows, or null when the request failed (refused, no answer). */
-export type FetchPage<T> = (page: number) => Promise<T[] | null>
+/**
+ * One page: the rows, or null when the request failed (refused, no answer). `items` are the rows
+ * listed when the page is asked for, for lists whose cursor is a row (the oldest message's id).
+ */
+export type FetchPage<T> = (page: number, items: readonly T[]) => Promise<T[] | null>
 
-export interface PaginatorOptions {
+export interface PaginatorOptions<T = unknown> {
   /** 'append' pages through a list; 'replace' keeps one page that each load replaces */
   mode?: 'append' | 'replace'
   /** the end marker stays once shown, also under lists loaded later */
   stickyEnd?: boolean
+  /** a row's identity: a row already in the list is not added again (a list that moved under the pages) */
+  key?: (row: T) => string | number
+  /** a new page goes in front of the rows (histories, oldest first, that load older pages) */
+  prepend?: boolean
 }
 
 /** Reads the rows of a request's answer; a failed request gives null. */
@@ -36,10 +44,14 @@ export class Paginator<T> {
   private inflight: Promise<void> | null = null
   private readonly mode: 'append' | 'replace'
   private readonly stickyEnd: boolean
+  private readonly key?: (row: T) => string | number
+  private readonly prepend: boolean
 
-  constructor(private readonly fetchPage: FetchPage<T>, opts: PaginatorOptions = {}) {
+  constructor(private readonly fetchPage: FetchPage<T>, opts: PaginatorOptions<T> = {}) {
     this.mode = opts.mode ?? 'append'
     this.stickyEnd = opts.stickyEnd ?? false
+    this.key = opts.key
+    this.prepend = opts.prepend ?? false
   }
 
   /** The number of the list's current generation (changes with every reload). */
@@ -85,7 +97,7 @@ export class Paginator<T> {
     const gen = this.gen
     const page = this.mode === 'replace' ? 1 : this.p + 1
     this.state = 'loading'
-    const run = this.fetchPage(page).then(
+    const run = this.fetchPage(page, this.items).then(
       (rows) => this.settle(gen, rows),
       () => this.settle(gen, null),
     )
@@ -109,7 +121,17 @@ export class Paginator<T> {
       this.items = rows.slice()
       this.p = 1
     } else {
-      this.items = this.items.concat(rows)
+      const key = this.key
+      if (key) {
+        const seen = new Set(this.items.map(key))
+        rows = rows.filter((r) => {
+          const k = key(r)
+          if (seen.has(k)) return false
+          seen.add(k)
+          return true
+        })
+      }
+      this.items = this.prepend ? rows.concat(this.items) : this.items.concat(rows)
       this.p++
     }
     this.state = 'idle'

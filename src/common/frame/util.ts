@@ -36,19 +36,28 @@ export function urlTo(address: string, from: string = currentRoute()): boolean {
   return true
 }
 
+/** What `requestPayment` gives back: resolves after a definite payment only; `ended` always resolves, true when paid. */
+export type PaymentPending = Promise<void> & { ended: Promise<boolean> }
+
 /** Opens the payment sheet; the result resolves after a definite payment only. */
-export function requestPayment(provider: PayProvider, orderInfo: unknown): Promise<void> {
-  return new Promise((resolve) => {
+export function requestPayment(provider: PayProvider, orderInfo: unknown): PaymentPending {
+  let settle!: (paid: boolean) => void
+  const ended = new Promise<boolean>((r) => (settle = r))
+  const paid = new Promise<void>((resolve) => {
     pay(provider, orderInfo).then(
       () => {
         toast('支付成功')
         resolve()
+        settle(true)
       },
       () => {
         toast('支付失败')
+        settle(false)
       },
     )
-  })
+  }) as PaymentPending
+  paid.ended = ended
+  return paid
 }
 
 /** Plays an address in the one background audio player of the app. */

@@ -114,6 +114,12 @@ export function ensureImConnected(): Promise<ImConnectResult> {
   return getrongIM()
 }
 
+/** Logging out: ends a run and its retry, and closes the connection, so nothing more arrives for that login. */
+export function disconnectIm(): void {
+  stopImConnect()
+  currentImClient()?.disconnect()
+}
+
 /**
  * Ends a run and its pending retry (logging out, tests), and the connection the run opened or is
  * opening: a connect that was under way must not come up afterwards for a login that has gone.

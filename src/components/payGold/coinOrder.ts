@@ -3,8 +3,9 @@
 // time, paid on the payment sheet.
 import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
-import { getUserInfoAll, requestPayment } from '@/common/frame/util'
-import { paymentSettled, type PayProvider } from '@/platform/payment'
+import { getUserInfoAll } from '@/common/frame/util'
+import { createOrderPayment } from '@/common/account/orderPayment'
+import type { PayProvider } from '@/platform/payment'
 
 export interface ChargePackage {
   coin: number
@@ -24,13 +25,12 @@ export const payList: readonly PayRow[] = [
 
 /** `paid` runs after a definite payment. */
 export function createCoinOrder(paid: () => void) {
+  const payment = createOrderPayment()
   const state = reactive({
     modalList: [] as ChargePackage[],
     modalListIndex: 0,
     payListIndex: 0,
     gold: 0 as number | string,
-    /** an order is under way, from the request until its payment sheet has closed: further taps are ignored */
-    ordering: false,
   })
   let loaded = false
 
@@ -49,20 +49,15 @@ export function createCoinOrder(paid: () => void) {
   /** "确认充值": orders the chosen package and opens the payment sheet for it. */
   function confirm(): void {
     const pkg = state.modalList[state.modalListIndex]
-    if (!pkg || state.ordering) return
+    if (!pkg) return
     const paytype = payList[state.payListIndex].id
-    state.ordering = true
-    const order = request<unknown>('/api/recharge/rechargeCoin', { money: pkg.money, paytype })
-    order.ended.then((outcome) => {
-      if (outcome.kind !== 'ok') state.ordering = false
-    })
-    order.then((orderInfo) => {
-      requestPayment(paytype, orderInfo).then(paid)
-      paymentSettled().then(() => {
-        state.ordering = false
-      })
+    payment.start('/api/recharge/rechargeCoin', { money: pkg.money, paytype }, paytype).then((result) => {
+      if (result === 'paid') paid()
     })
   }
 
-  return { state, load, confirm }
+  /** an order is under way, from the request until its payment sheet has closed */
+  const ordering = () => payment.state.busy
+
+  return { state, ordering, load, confirm }
 }

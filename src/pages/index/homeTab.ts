@@ -2,6 +2,7 @@
 // sheet, the match form, the recommend pop-up, the ads and the broadcast ticker. The page binds
 // this to its template and lifecycle.
 import { reactive } from 'vue'
+import { afterPaint } from '@/common/frame/paint'
 import { request, storedToken } from '@/common/frame/http'
 import { toast } from '@/common/frame/toast'
 import { getUserInfoAll, type UserInfo } from '@/common/frame/util'
@@ -19,16 +20,9 @@ import { locateCity, storedCity, whereAmI } from '@/common/location/city'
 /** the longest that the first list holds back the ads, the ticker and the recommend list */
 export const EXTRAS_WAIT_MS = 600
 
-export type ModalName = 'bottomModal' | 'Image' | null | ''
+export { afterPaint }
 
-/**
- * Runs `fn` once the frame after this moment is on screen (where the runtime draws frames): the
- * next frame has begun by then, so work done here does not hold back the one before.
- */
-export function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)))
-  else setTimeout(fn, 32)
-}
+export type ModalName = 'bottomModal' | 'Image' | null | ''
 
 export function createHomeTab(open: (url: string) => void = (url) => uni.navigateTo({ url })) {
   const state = reactive({

@@ -3,8 +3,9 @@ import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
 import { checkPhone } from '@/common/frame/validate'
 import { showToast } from '@/common/frame/toast'
+import { COUNTDOWN_SECONDS, countdownLabel, sendSmsCode, smsCountdown } from '@/common/account/smsCountdown'
 
-export const COUNTDOWN_SECONDS = 60
+export { COUNTDOWN_SECONDS, countdownLabel }
 export const SEND_TEXT = '获取验证码'
 
 export interface LoginUserinfo {
@@ -17,11 +18,6 @@ export interface LoginUserinfo {
 export interface PhoneFormDeps {
   /** logs the calling plug-in in after a login; not awaited */
   tencentLogin: () => unknown
-}
-
-/** "60s", "59s", … "09s", … "01s". */
-export function countdownLabel(second: number): string {
-  return (second < 10 ? '0' + second : String(second)) + 's'
 }
 
 /** Where a login lands: the home tab for a complete profile, profile completion otherwise. */
@@ -42,9 +38,7 @@ export function usePhoneForm(deps: PhoneFormDeps) {
     /** the login request is under way, or the login succeeded and the page is leaving */
     logging: false,
   })
-  let timer: ReturnType<typeof setInterval> | null = null
-  /** the page has unloaded: an answer that arrives later starts no countdown */
-  let disposed = false
+  const countdown = smsCountdown(state)
 
   function setPhone(value: string): void {
     state.phone = value
@@ -56,42 +50,12 @@ export function usePhoneForm(deps: PhoneFormDeps) {
     state.colseShow = false
   }
 
-  function stopCountdown(): void {
-    if (timer) clearInterval(timer)
-    timer = null
-    state.second = COUNTDOWN_SECONDS
-    state.showText = true
-  }
-
-  /** One ticker at a time: a second start while one runs does nothing. */
-  function startCountdown(): void {
-    if (timer || disposed) return
-    state.second = COUNTDOWN_SECONDS
-    state.showText = false
-    let ticks = 0
-    timer = setInterval(() => {
-      ticks++
-      if (ticks >= COUNTDOWN_SECONDS) stopCountdown()
-      else state.second = COUNTDOWN_SECONDS - ticks
-    }, 1000)
-  }
+  const startCountdown = countdown.start
 
   function sendCode(): void {
-    // not tappable while the countdown runs or while the request is under way
-    if (!state.showText || state.sending) return
-    if (!checkPhone(state.phone)) {
-      showToast('请输入正确手机号')
-      return
-    }
-    state.sending = true
-    const sent = request<unknown>('/api/sms/send', { mobile: state.phone, event: 'mobilelogin' })
-    sent.then((data) => {
-      showToast('发送成功')
-      startCountdown()
+    const sent = sendSmsCode(state, countdown, state.phone, 'mobilelogin')
+    sent?.then((data) => {
       state.code = data === undefined || data === null ? '' : String(data)
-    })
-    sent.ended.then(() => {
-      state.sending = false
     })
   }
 
@@ -129,11 +93,7 @@ export function usePhoneForm(deps: PhoneFormDeps) {
   }
 
   /** The page unloads: the countdown ends with it. */
-  function dispose(): void {
-    disposed = true
-    if (timer) clearInterval(timer)
-    timer = null
-  }
+  const dispose = countdown.dispose
 
   return { state, setPhone, clearPhone, sendCode, login, dispose, startCountdown }
 }

@@ -1,6 +1,6 @@
 // The app's one recorder, shared by every page that records. A stop goes only to the owner that
 // started that recording, so a greeting recorded here never reaches a chat page, or back; so does
-// a failure (no microphone, permission refused), after which the owner may start again.
+// an error (no microphone, or the microphone not granted), which ends that recording.
 // The App runtime has a recorder manager; in the browser, MediaRecorder stands in.
 
 export interface RecordResult {
@@ -9,12 +9,17 @@ export interface RecordResult {
   duration?: number
 }
 
+export interface RecordError {
+  /** 'denied': the microphone is not granted; 'unavailable': there is none, or no recorder */
+  reason: 'denied' | 'unavailable'
+  errMsg?: string
+}
+
 interface Manager {
   start(opts?: Record<string, unknown>): void
   stop(): void
   onStop(h: (r: RecordResult) => void): void
-  /** the recording could not start or broke off */
-  onError?(h: (err: { errMsg?: string }) => void): void
+  onError?(h: (e: { errMsg?: string }) => void): void
 }
 
 class BrowserRecorder implements Manager {
@@ -22,14 +27,14 @@ class BrowserRecorder implements Manager {
   private chunks: Blob[] = []
   private started = 0
   private stopHandler: ((r: RecordResult) => void) | null = null
-  private errorHandler: ((err: { errMsg?: string }) => void) | null = null
+  private errorHandler: ((e: { errMsg?: string }) => void) | null = null
   private wantStop = false
 
   start(): void {
     this.wantStop = false
     const md = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined
     if (!md || typeof MediaRecorder === 'undefined') {
-      queueMicrotask(() => this.errorHandler?.({ errMsg: 'start:fail no recorder' }))
+      this.errorHandler?.({ errMsg: 'operateRecorder:fail no recorder' })
       return
     }
     md.getUserMedia({ audio: true }).then(
@@ -46,19 +51,15 @@ class BrowserRecorder implements Manager {
           this.rec = null
           this.stopHandler?.({ tempFilePath: URL.createObjectURL(blob), duration: Date.now() - this.started })
         }
-        try {
-          rec.start()
-        } catch {
-          stream.getTracks().forEach((t) => t.stop())
-          this.rec = null
-          this.errorHandler?.({ errMsg: 'start:fail' })
-          return
-        }
+        rec.start()
         // the finger was lifted while the browser was asking
         if (this.wantStop) rec.stop()
       },
-      // no microphone, or the permission refused
-      () => this.errorHandler?.({ errMsg: 'start:fail permission' }),
+      (err: unknown) => {
+        const name = (err as { name?: string } | null)?.name ?? ''
+        const denied = name === 'NotAllowedError' || name === 'SecurityError'
+        this.errorHandler?.({ errMsg: denied ? 'operateRecorder:fail auth deny' : 'operateRecorder:fail ' + (name || 'no microphone') })
+      },
     )
   }
 
@@ -71,19 +72,19 @@ class BrowserRecorder implements Manager {
     this.stopHandler = h
   }
 
-  onError(h: (err: { errMsg?: string }) => void): void {
+  onError(h: (e: { errMsg?: string }) => void): void {
     this.errorHandler = h
   }
 }
 
-interface Owner {
-  stopped: (r: RecordResult) => void
-  failed?: (err: { errMsg?: string }) => void
-}
-
 let manager: Manager | null = null
 let owner: symbol | null = null
-const owners = new Map<symbol, Owner>()
+const owners = new Map<symbol, { stop: (r: RecordResult) => void; error?: (e: RecordError) => void }>()
+
+/** The runtimes' error texts as one of two reasons. */
+export function errorReason(errMsg: string | undefined): RecordError['reason'] {
+  return /auth|deny|denied|permission|not ?allowed/i.test(errMsg ?? '') ? 'denied' : 'unavailable'
+}
 
 function theManager(): Manager {
   if (manager) return manager
@@ -97,14 +98,14 @@ function theManager(): Manager {
 
 function install(m: Manager): Manager {
   m.onStop((r) => {
-    const o = owner ? owners.get(owner) : undefined
+    const h = owner ? owners.get(owner) : undefined
     owner = null
-    o?.stopped(r)
+    h?.stop(r)
   })
-  m.onError?.((err) => {
-    const o = owner ? owners.get(owner) : undefined
+  m.onError?.((e) => {
+    const h = owner ? owners.get(owner) : undefined
     owner = null
-    o?.failed?.(err ?? {})
+    h?.error?.({ reason: errorReason(e?.errMsg), errMsg: e?.errMsg })
   })
   manager = m
   return m
@@ -117,18 +118,21 @@ export function useRecorderManager(m: Manager | null): void {
   if (m) install(m)
 }
 
-/** One page's handle on the recorder; `release` on unload. `onError`: the recording did not start or broke off. */
-export function recorderFor(onStop: (r: RecordResult) => void, onError?: (err: { errMsg?: string }) => void) {
+export type RecorderHandle = ReturnType<typeof recorderFor>
+
+/** One page's handle on the recorder; `release` on unload. */
+export function recorderFor(onStop: (r: RecordResult) => void, onError?: (e: RecordError) => void) {
   const me = Symbol('recording owner')
-  owners.set(me, { stopped: onStop, failed: onError })
+  owners.set(me, { stop: onStop, error: onError })
   return {
     start(opts?: Record<string, unknown>): void {
       owner = me
       try {
         theManager().start(opts)
       } catch (err) {
+        // a runtime whose recorder throws on start: the owner hears of it as of any other failure
         owner = null
-        onError?.({ errMsg: err instanceof Error ? err.message : 'start:fail' })
+        onError?.({ reason: 'unavailable', errMsg: err instanceof Error ? err.message : 'start:fail' })
       }
     },
     stop(): void {

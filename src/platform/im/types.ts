@@ -24,6 +24,8 @@ export interface ImMessage {
   targetId: string
   senderUserId?: string
   sentTime?: number
+  /** 1 a one-to-one conversation, 3 a group (family, group, hall); signals carry none */
+  conversationType?: number
   content: { content?: ImBody; [k: string]: unknown }
 }
 

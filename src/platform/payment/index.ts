@@ -26,21 +26,8 @@ function runtimePay(provider: PayProvider, orderInfo: unknown): Promise<void> {
   })
 }
 
-let settled: Promise<void> = Promise.resolve()
-const noop = () => undefined
-
-/** Resolves once no payment sheet is open any more, however the open ones ended. */
-export function paymentSettled(): Promise<void> {
-  return settled
-}
-
+/** Opens the payment sheet for one order. */
 export function pay(provider: PayProvider, orderInfo: unknown): Promise<void> {
-  const paying = openSheet(provider, orderInfo)
-  settled = Promise.all([settled, paying.then(noop, noop)]).then(noop)
-  return paying
-}
-
-function openSheet(provider: PayProvider, orderInfo: unknown): Promise<void> {
   if (sheet) return sheet(provider, orderInfo)
   // #ifdef H5
   return import('./localSheet').then((m) => m.payLocally(provider, orderInfo))
