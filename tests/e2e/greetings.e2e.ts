@@ -3,7 +3,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { api, apiLogin, launch, openLoggedIn, origin, phone, recordingFor, waitOnline, waitRoute, waitToast } from './lib'
+import { api, apiLogin, launch, notePlays, openLoggedIn, origin, phone, playedSounds, recordingFor, waitOnline, waitRoute, waitToast } from './lib'
 
 /** Uploads the committed 4 s recording of a browser recorder and saves it as a greeting voice. */
 async function saveFourSecondClip(token: string): Promise<void> {
@@ -58,18 +58,9 @@ describe('greeting voices', () => {
     const { token, mobile } = await apiLogin()
     await saveFourSecondClip(token)
     const ctx = await phone(browser)
-    // notes what the page's audio plays (the browser's background player is an audio element
-    // outside the document)
-    await ctx.addInitScript(() => {
-      const played: string[] = ((window as any).__played = [])
-      const play = HTMLMediaElement.prototype.play
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        played.push(this.src)
-        return play.call(this)
-      }
-    })
     try {
       const page = await openLoggedIn(ctx, token, 'pages/date/accost_audio')
+      await notePlays(page)
       // opened on this page, the app still connects IM from here
       await waitOnline(mobile)
       const pill = page.locator('.voice__pill', { hasText: '4"' })
@@ -81,7 +72,7 @@ describe('greeting voices', () => {
       await pill.click()
       // the one background player (an audio element in the browser) plays the clip
       const clip = (await api('/api/im/getVoicePick', { token })).data[0].voice as string
-      await expect.poll(() => page.evaluate(() => (window as any).__played as string[])).toEqual([origin() + clip])
+      await expect.poll(() => playedSounds(page)).toEqual([origin() + clip])
     } finally {
       await ctx.close()
     }

@@ -2,7 +2,7 @@
 // either side or before the callee's page has opened.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { answer, api, apiLogin, devUser, drain, imReceived, launch, openLoggedIn, pauseClock, phone, recordRequests, until, waitRoute } from './lib'
+import { answer, api, apiLogin, devUser, drain, imReceived, launch, notePlays, openLoggedIn, pauseClock, phone, playedSounds, recordRequests, until, waitRoute } from './lib'
 import { callPhone, hashOf, money, moneyIs, openCall, routeIs, shot, summary, text } from './calls'
 
 let browser: Browser
@@ -88,14 +88,7 @@ describe('voice calls', () => {
         },
       )
       // what the callee's audio plays (the ringtone goes through the one background player)
-      await callee.page.evaluate(() => {
-        const played: string[] = ((window as any).__played = [])
-        const play = HTMLMediaElement.prototype.play
-        HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-          played.push(this.src)
-          return play.call(this)
-        }
-      })
+      await notePlays(callee.page)
       await openCall(caller, `pages/voice/mate_win?touid=${callee.id}`)
       await routeIs(callee, 'pages/voice/mate_win?im=')
       await asked
@@ -105,7 +98,7 @@ describe('voice calls', () => {
       await text(callee, '正在通话中').waitFor()
       await text(caller, '正在通话中').waitFor()
       await moneyIs(caller, 90)
-      expect(await callee.page.evaluate(() => (window as any).__played as string[])).toEqual([])
+      expect(await playedSounds(callee.page)).toEqual([])
       await text(callee, '挂断').click()
       await summary(caller)
       expect([...caller.errors, ...callee.errors]).toEqual([])
