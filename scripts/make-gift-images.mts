@@ -12,6 +12,6 @@ const out = new URL('../src/static/images/', import.meta.url).pathname
 for (const shape of ROOM_GIFTS) {
   const gift = GIFTS.find((g) => g[1] === shape)
   if (!gift) throw new Error('no gift of shape ' + shape)
-  writeFileSync(out + `gift-${shape}.svg`, giftThumb(gift[1], gift[2], gift[3]) + '\n')
+  writeFileSync(out + `room-gift-${shape}.svg`, giftThumb(gift[1], gift[2], gift[3]) + '\n')
 }
 console.log('written to', out)

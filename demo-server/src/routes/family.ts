@@ -344,17 +344,19 @@ export function register(s: DemoServer): void {
       const conv = families.conversation(f)
       const start = Date.now() - count * 60_000
       const ids = f.members.map((m) => m.uid)
-      // with `mention`, the oldest text is another member's mention of that user
+      // with `mention`, the text at index `at` (0: the oldest) is another member's mention of that user
       const mentioned = int(fields, 'mention', { def: 0 })
-      let first = 0
+      const at = int(fields, 'at', { def: 0, min: 0 })
+      let mentionId = 0
       for (let i = 0; i < count; i++) {
+        const here = mentioned > 0 && i === at
         let from = ids[i % ids.length]
-        if (i === 0 && mentioned && from === mentioned) from = ids.find((uid) => uid !== mentioned) ?? from
-        const mention = i === 0 && mentioned ? ({ status: 2, uid: mentioned } as const) : undefined
+        if (here && from === mentioned) from = ids.find((uid) => uid !== mentioned) ?? from
+        const mention = here ? ({ status: 2, uid: mentioned } as const) : undefined
         const m = conversations.post(conv, { from, type: 'RC:TxtMsg', body: { content: `第${i + 1}条消息` }, time: start + i * 60_000, mention })
-        if (i === 0) first = m.id
+        if (here) mentionId = m.id
       }
-      return ok({ count: conv.messages.length, first })
+      return ok({ count: conv.messages.length, mentionId })
     },
     { auth: false },
   )

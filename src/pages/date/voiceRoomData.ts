@@ -14,15 +14,15 @@ export const rankingList = Array.from({ length: 10 }, (_, i) => ({ img: PIC, pho
 
 // each with its own picture (scripts/make-gift-images.mts draws them as the gifts of the app)
 export const giftList: { img: string; name: string; gold: number }[] = [
-  { img: '/static/images/gift-rose.svg', name: '玫瑰花', gold: 1 },
-  { img: '/static/images/gift-lollipop.svg', name: '棒棒糖', gold: 5 },
-  { img: '/static/images/gift-heart.svg', name: '爱心', gold: 10 },
-  { img: '/static/images/gift-balloon.svg', name: '气球', gold: 20 },
-  { img: '/static/images/gift-box.svg', name: '礼物盒', gold: 52 },
-  { img: '/static/images/gift-car.svg', name: '超级跑车', gold: 520 },
-  { img: '/static/images/gift-yacht.svg', name: '游艇', gold: 888 },
-  { img: '/static/images/gift-rocket.svg', name: '火箭', gold: 1314 },
-  { img: '/static/images/gift-castle.svg', name: '城堡', gold: 3344 },
+  { img: '/static/images/room-gift-rose.svg', name: '玫瑰花', gold: 1 },
+  { img: '/static/images/room-gift-lollipop.svg', name: '棒棒糖', gold: 5 },
+  { img: '/static/images/room-gift-heart.svg', name: '爱心', gold: 10 },
+  { img: '/static/images/room-gift-balloon.svg', name: '气球', gold: 20 },
+  { img: '/static/images/room-gift-box.svg', name: '礼物盒', gold: 52 },
+  { img: '/static/images/room-gift-car.svg', name: '超级跑车', gold: 520 },
+  { img: '/static/images/room-gift-yacht.svg', name: '游艇', gold: 888 },
+  { img: '/static/images/room-gift-rocket.svg', name: '火箭', gold: 1314 },
+  { img: '/static/images/room-gift-castle.svg', name: '城堡', gold: 3344 },
 ]
 
 export const gold = 2680
