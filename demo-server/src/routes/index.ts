@@ -9,6 +9,8 @@ import * as chat from './chat'
 import * as date from './date'
 import * as dev from './dev'
 import * as discovery from './discovery'
+import * as family from './family'
+import * as hall from './hall'
 import * as im from './im'
 import * as inbox from './inbox'
 import * as live from './live'
@@ -34,6 +36,8 @@ const MODULES: { register(s: DemoServer): void }[] = [
   date,
   dev,
   discovery,
+  family,
+  hall,
   im,
   inbox,
   live,
