@@ -4,7 +4,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
 import { createInbox, friendType, primeConversations, startView, viewKey, MEMBERS_ONLY, PRIMED_FOR_MS, type Inbox } from '@/common/messages/inbox'
-import { createRowBudget } from '@/components/msg-inbox/rowBudget'
 import { chatRoute, conversationRoute, followPill, onlineMark, sexAgeTag, unreadBadge, visitorView } from '@/common/messages/rows'
 import { writeImMessage } from '@/common/im/messages'
 import { stopImConnect } from '@/common/im/connect'
@@ -393,24 +392,3 @@ describe('the first list, asked for ahead of the page', () => {
   })
 })
 
-describe('a long list draws its first screenful first', () => {
-  it('then a batch per frame; a refresh keeps what is drawn, a new view starts again', () => {
-    const due: (() => void)[] = []
-    const budget = createRowBudget((fn) => (due.push(fn), () => due.splice(due.indexOf(fn), 1)), 16, 20)
-    budget.update(200, true)
-    expect(budget.state.shown).toBe(16)
-    due.shift()!()
-    due.shift()!()
-    expect(budget.state.shown).toBe(56)
-    budget.update(201, false)
-    expect(budget.state.shown).toBe(56)
-    budget.update(30, true)
-    expect(budget.state.shown).toBe(16)
-    due.shift()!()
-    expect(budget.state.shown).toBe(30)
-    expect(due).toEqual([])
-    budget.update(5, false)
-    expect(budget.state.shown).toBe(5)
-    budget.dispose()
-  })
-})

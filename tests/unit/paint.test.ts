@@ -1,5 +1,5 @@
 // A long list drawn in two steps: its first screen at once, the rest once that is on screen.
-import { describe, it, expect } from 'vitest'
+import { describe, it, expect, vi } from 'vitest'
 import { effectScope, nextTick, ref } from 'vue'
 import { useFirstScreen } from '@/common/frame/paint'
 
@@ -36,6 +36,27 @@ describe('the first screen of a list', () => {
     expect(shown.value).toEqual([1])
     await frames()
     expect(shown.value).toEqual([1, 2, 3])
+    scope.stop()
+  })
+
+  it('with a batch a frame, draws the rest in steps; a refresh of the same list keeps what is drawn, another list starts again', async () => {
+    const items = ref<number[]>([])
+    const id = ref('a')
+    const scope = effectScope()
+    const shown = scope.run(() => useFirstScreen(() => items.value, 2, { perFrame: 3, identity: () => id.value }))!
+    items.value = Array.from({ length: 10 }, (_, i) => i)
+    await nextTick()
+    expect(shown.value).toHaveLength(2)
+    await vi.waitFor(() => expect(shown.value).toHaveLength(10), { timeout: 5000 })
+    // a refresh: new rows of the same list, none taken away from the screen
+    items.value = Array.from({ length: 11 }, (_, i) => 100 + i)
+    await nextTick()
+    expect(shown.value).toHaveLength(11)
+    id.value = 'b'
+    items.value = Array.from({ length: 9 }, (_, i) => i)
+    await nextTick()
+    expect(shown.value).toHaveLength(2)
+    await vi.waitFor(() => expect(shown.value).toHaveLength(9), { timeout: 5000 })
     scope.stop()
   })
 })

@@ -18,6 +18,7 @@ import { reactive } from 'vue'
 import { request, storedToken, type Pending } from '@/common/frame/http'
 import { getUserInfoAll, urlTo } from '@/common/frame/util'
 import { showToast } from '@/common/frame/toast'
+import { afterPaint } from '@/common/frame/paint'
 import { ensureImConnected } from '@/common/im/connect'
 import { subscribeConversation, type ConversationSubscription } from '@/common/chat/incoming'
 import { chatRoute, conversationRoute, type ConversationRow, type FriendRow, type InboxRow, type InboxVariant, type VisitorRow } from './rows'
@@ -170,16 +171,19 @@ export function createInbox(variant: InboxVariant) {
 
     show(): void {
       const list = variant === 'list' && state.navInd === 1 ? getFriendList() : getList()
-      // the list goes first; the connection and the side requests follow its answer
+      // the list goes first; the connection and the side requests follow once it is drawn
       const side = () => {
         getAdsById()
         getSysNotice()
       }
       if (firstList) return side()
-      firstList = list.then(() => {
-        void ensureImConnected()
-        side()
-      })
+      // after the frame that draws the first rows
+      firstList = list.then(() =>
+        afterPaint(() => {
+          void ensureImConnected()
+          side()
+        }),
+      )
     },
 
     stop(): void {
