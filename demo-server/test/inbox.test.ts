@@ -55,17 +55,22 @@ describe('the conversation list', () => {
     expect((await post('/api/im/messageList', { token: a.token })).data.map((r: any) => r.toid)).toEqual([me.u.id])
   })
 
-  it('lists a group of the user with its name and picture, the sender before the text', async () => {
+  it('lists a family or group of the user with its name and picture, the sender before the text; not the public hall', async () => {
     const me = fresh()
     const other = fresh({ nickname: '群友' })
-    const conv = s.store.conversations.group('g-test-1')
-    s.store.conversations.join(conv, me.u.id)
-    s.store.conversations.join(conv, other.u.id)
-    conv.title = '周末爬山群'
-    conv.picture = '/uploads/g.png'
-    s.store.conversations.post(conv, { from: other.u.id, type: 'RC:TxtMsg', body: { content: '几点集合' } })
-    const row = (await post('/api/im/messageList', { token: me.token })).data[0]
-    expect(row).toMatchObject({ toid: 'g-test-1', type: 1, name: '周末爬山群', content: '群友：几点集合', unreadMessage: 1, avatar: origin + '/uploads/g.png' })
+    const f = s.store.families.found(me.u.id, { name: '周末爬山群', thumb: '/uploads/g.png', notice: '周六早上八点' })
+    s.store.families.enter(f, other.u.id)
+    s.store.conversations.post(s.store.families.conversation(f), { from: other.u.id, type: 'RC:TxtMsg', body: { content: '几点集合' } })
+    const hall = s.store.families.allHalls()[0]
+    if (hall) {
+      s.store.families.joinHall(hall, me.u.id)
+      s.store.conversations.post(s.store.families.hallConversation(hall), { from: other.u.id, type: 'RC:TxtMsg', body: { content: '大厅里的话' } })
+    }
+    const rows = (await post('/api/im/messageList', { token: me.token })).data
+    expect(rows).toMatchObject([{ toid: f.id, type: 1, name: '周末爬山群', content: '群友：几点集合', unreadMessage: 1, avatar: origin + '/uploads/g.png' }])
+    // the family chat's newest page reads it
+    await post('/api/family/getNewHistoryMessage', { token: me.token, familyid: f.id, id: '' })
+    expect((await post('/api/im/messageList', { token: me.token })).data[0].unreadMessage).toBe(0)
     const outsider = fresh()
     expect((await post('/api/im/messageList', { token: outsider.token })).data).toEqual([])
   })

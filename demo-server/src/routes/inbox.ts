@@ -1,12 +1,13 @@
 // The message tab's lists: the conversations, built from the stored messages (the last one's
-// preview and time, the unread count that reading the chat clears), and the people the user is
+// preview and time, the unread count that reading the chat clears) of the one-to-one chats and of
+// the user's families and groups (named by the families store), and the people the user is
 // related to under four tags. Seeds mutual follows between the seeded chat partners, so the
 // friends tags have rows on a fresh start.
 import type { DemoServer } from '../server'
 import { fail, int, ok } from '../http'
 import { chatTime } from '../time'
 import { SEED_USERS } from '../seed'
-import { Conversations, type Conversation, type StoredMessage, type User } from '../store'
+import { Conversations, type Conversation, type FamilyCard, type StoredMessage, type User } from '../store'
 
 /** `type` of "/api/user/friend": 1 亲密, 2 好友, 3 关注, 4 粉丝. */
 export const FRIEND_TAG = { intimate: 1, friends: 2, following: 3, fans: 4 } as const
@@ -31,15 +32,20 @@ export function preview(m: Pick<StoredMessage, 'type' | 'body'>): string {
   return PREVIEW[m.type] ?? '[消息]'
 }
 
-const online = (s: DemoServer, u: User) => (s.im.isOnline(u.id) || u.online ? 3 : 0)
-
 export function register(s: DemoServer): void {
   const { conversations, relations, users } = s.store
 
-  function conversationRow(conv: Conversation, me: User, last: StoredMessage) {
-    const sender = conv.kind === 'group' && last.from !== me.id ? users.get(last.from)?.nickname : ''
-    const base = { content: (sender ? sender + '：' : '') + preview(last), unreadMessage: conversations.unread(conv, me.id), text: chatTime(last.time) }
-    if (conv.kind === 'group') return { toid: conv.groupId, type: 1, avatar: conv.picture ? s.full(conv.picture) : '', frame_gif: '', name: conv.title || '群聊', ...base }
+  const online = (u: User) => (s.im.isOnline(u.id) || u.online ? 3 : 0)
+
+  /** A row of the list, or null for a conversation not listed (the public hall, a gone user). */
+  function conversationRow(conv: Conversation, me: User, last: StoredMessage, groups: Map<string, FamilyCard>) {
+    const base = { unreadMessage: conversations.unread(conv, me.id), text: chatTime(last.time) }
+    if (conv.kind === 'group') {
+      const group = groups.get(conv.groupId)
+      if (!group) return null
+      const sender = last.from !== me.id ? users.get(last.from)?.nickname : ''
+      return { toid: group.id, type: 1, avatar: s.full(group.thumb), frame_gif: '', name: group.name, content: (sender ? sender + '：' : '') + preview(last), ...base }
+    }
     const peer = users.get([...conv.members].find((id) => id !== me.id) ?? 0)
     if (!peer) return null
     return {
@@ -48,18 +54,21 @@ export function register(s: DemoServer): void {
       avatar: s.full(peer.avatar),
       frame_gif: peer.frame_gif,
       name: relations.remarkOf(me.id, peer.id) || peer.nickname,
+      content: preview(last),
       ...base,
     }
   }
 
-  // every conversation the user sees a message of, the newest first
+  // every conversation the user sees a message of, the newest first: one-to-one chats and the
+  // user's families and groups
   s.route('/api/im/messageList', ({ user }) => {
+    const groups = new Map(s.store.families.of(user.id).map((f) => [String(f.id), f]))
     const rows = conversations
       .ofUser(user.id)
       .map((conv) => ({ conv, last: conversations.last(conv, user.id) }))
       .filter((x): x is { conv: Conversation; last: StoredMessage } => !!x.last)
       .sort((a, b) => b.last.id - a.last.id)
-      .flatMap(({ conv, last }) => conversationRow(conv, user, last) ?? [])
+      .flatMap(({ conv, last }) => conversationRow(conv, user, last, groups) ?? [])
     return ok(rows)
   })
 
@@ -87,7 +96,7 @@ export function register(s: DemoServer): void {
       type === FRIEND_TAG.intimate
         ? intimates(user)
         : type === FRIEND_TAG.friends
-          ? following.filter((id) => relations.isFollowing(id, user.id))
+          ? relations.friendsOf(user.id).reverse()
           : type === FRIEND_TAG.following
             ? following
             : relations.followers(user.id).reverse()
@@ -99,7 +108,7 @@ export function register(s: DemoServer): void {
         avatar: s.full(u.avatar),
         frame_gif: u.frame_gif,
         nickname: relations.remarkOf(user.id, u.id) || u.nickname,
-        online: online(s, u),
+        online: online(u),
         sex: u.sex,
         age: u.age,
         follow_status: relations.isFollowing(user.id, u.id) ? 1 : 0,

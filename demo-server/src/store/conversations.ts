@@ -15,8 +15,6 @@
 //   `last` is the newest message the member sees. `ofUser` lists the member's conversations.
 // - What the rows show (the sender as the message is read, full addresses) is the views' work
 //   (messages.ts): the store keeps server-relative paths and numbers.
-// - A group's owning module names it for the conversation list: `title` and `picture`
-//   (server-relative); a group without them is listed as "群聊" with the app's group picture.
 
 export type ConversationKind = 'private' | 'group'
 
@@ -56,9 +54,6 @@ export interface Conversation {
   kind: ConversationKind
   /** the group's id as its chat page sends it ('' for a one-to-one chat) */
   groupId: string
-  /** a group's name and picture (server-relative), set by its owning module */
-  title?: string
-  picture?: string
   members: Set<number>
   /** ascending by id */
   messages: StoredMessage[]
