@@ -74,7 +74,8 @@ export async function scrollLongTasks(ctx, token, { route = HOME, item = '.user-
     await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [item, count], { timeout: 60000 })
     await page.waitForTimeout(1500) // let the load settle: this measures the scrolling
     return await page.evaluate(async ([limit, boxSel, itemSel]) => {
-      const boxes = [...document.querySelectorAll(boxSel + ' .uni-scroll-view')]
+      // the box is a scroll area, or a plain box that scrolls itself
+      const boxes = [...document.querySelectorAll(boxSel + ', ' + boxSel + ' .uni-scroll-view')]
       const box = boxes.reverse().find((el) => el.scrollHeight > el.clientHeight + 10)
       if (!box) throw new Error('the list box does not scroll')
       const tasks = []

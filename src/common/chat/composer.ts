@@ -102,10 +102,19 @@ export function createComposer(deps: ComposerDeps) {
     onError: (e) => deps.toast(e.reason === 'denied' ? MIC_DENIED : MIC_MISSING),
   })
 
+  /** A keyboard height event: the heights follow it, and a closed keyboard takes the focus away. */
+  const keyboard = (res: { height?: number }): void => {
+    const h = Number(res?.height) || 0
+    heights.keyboardHeight(h)
+    if (h === 0) state.focus = false
+  }
+
   return {
     state,
     heights,
     recording,
+    /** one handler for the page to listen with from its ready event until it unloads */
+    keyboard,
     toggleMode(): void {
       state.sendstatues = !state.sendstatues
     },

@@ -137,11 +137,7 @@ export function createPrivateChat(platform: ChatPlatform) {
     },
   })
 
-  const keyboard = (res: { height?: number }) => {
-    const h = Number(res?.height) || 0
-    composer.heights.keyboardHeight(h)
-    if (h === 0) composer.state.focus = false
-  }
+  const keyboard = composer.keyboard
 
   return {
     state,

@@ -165,11 +165,7 @@ export function createSecondChat(platform: SecondChatPlatform) {
     { countAsTyped: true },
   )
 
-  const keyboard = (res: { height?: number }) => {
-    const h = Number(res?.height) || 0
-    composer.heights.keyboardHeight(h)
-    if (h === 0) composer.state.focus = false
-  }
+  const keyboard = composer.keyboard
 
   return {
     state,
