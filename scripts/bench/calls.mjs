@@ -12,6 +12,7 @@
 //    is the part of it that the app's own objects take, without the compiled code and engine
 //    records that grow while the JavaScript engine warms up.
 import { appHeap, heap } from './lib/heap.mjs'
+import { post, until } from './lib/api.mjs'
 
 const ROUTING_DELAY_MS = 1000
 const LATENCY_TARGET_MS = 300
@@ -26,22 +27,6 @@ const SHOWN_SCRIPT = () => {
     if (accept) requestAnimationFrame(() => (window.__callShownAt = window.__callShownAt || Date.now()))
   }
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true })
-}
-
-async function post(origin, path, fields) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const r = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-  return r.json()
-}
-
-async function until(what, test, ms = 15000) {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = await test()
-    if (v) return v
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
-    await new Promise((r) => setTimeout(r, 20))
-  }
 }
 
 /** A phone on the home tab with a stored login, online at the server. */

@@ -13,6 +13,7 @@
 //    other phone, less the 1000 ms that the receiving page waits before it reloads on purpose.
 //    Both clocks are the same machine's. Median of ctx.runs sends.
 import { appHeap, heap } from './lib/heap.mjs'
+import { post, until } from './lib/api.mjs'
 
 const MESSAGES = 1000
 const LONG_TASK_MS = 50
@@ -20,22 +21,6 @@ const VISITS = 50
 const HEAP_TARGET = 0.1
 const RELOAD_DELAY_MS = 1000
 const DELIVERY_TARGET_MS = 200
-
-async function post(origin, path, fields) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const r = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-  return r.json()
-}
-
-async function until(what, test, ms = 20000) {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = await test()
-    if (v) return v
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
 
 function seedLogin(token) {
   if (sessionStorage.getItem('__seeded')) return
