@@ -3,7 +3,7 @@
 //
 //   npm run bench                 uses dist/build/h5 (builds it only when it is missing)
 //   npm run bench -- --build      rebuilds dist/build/h5 first
-//   npm run bench -- login        runs only the named modules
+//   npm run bench -- login        runs only the named modules (login, home, calls, posts, family)
 //   npm run bench -- --head       modules that build their own copy take the sources of the
 //                                 last commit instead of the working tree
 //   BENCH_RUNS=15 npm run bench   runs per median (11 by default, at least 7)

@@ -46,7 +46,7 @@ export function demoVideos(): DemoVideo[] {
 }
 
 /** Gift name, shape, colours, coins, seconds of the animation. */
-const GIFTS: [string, GiftShape, string, string, number, number][] = [
+export const GIFTS: [string, GiftShape, string, string, number, number][] = [
   ['玫瑰花', 'rose', '#ff4d6d', '#ff8fa3', 1, 2],
   ['棒棒糖', 'lollipop', '#ff9ecb', '#ffffff', 5, 2],
   ['爱心', 'heart', '#ff3b6b', '#ffc2d1', 10, 3],

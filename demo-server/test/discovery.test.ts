@@ -72,6 +72,7 @@ describe('discovery routes of the demo server', () => {
   it('resolves the city of a fix and keeps it for distances', async () => {
     const token = tokenOf(4)
     expect((await call('/api/index/location', { token, location: '118.08,24.45', type: 1 })).data).toBe('厦门市')
+    expect((await call('/api/index/location', { token, location: '113.36,23.12', type: 2 })).data).toEqual({ province: '广东省', city: '广州市', district: '天河区' })
     const rows = await call('/api/user/searchUser', { token, type: 1, keyword: '', page: 1, limit: 20 }, 'GET')
     expect(rows.data.list.every((r: any) => r.distance !== '')).toBe(true)
   })

@@ -38,7 +38,8 @@ export function seedLogin([token]) {
   localStorage.setItem('vip', JSON.stringify({ type: 'number', data: 1 }))
 }
 
-async function timeTo(ctx, route, mark, token) {
+/** Ms from opening `route` (logged in with `token`, or not) to `mark` drawn, in a fresh context. */
+export async function timeTo(ctx, route, mark, token) {
   const page = await ctx.newPhonePage({ geolocation: { latitude: 39.92, longitude: 116.44 }, permissions: ['geolocation'] })
   try {
     await page.addInitScript(seedLogin, [token])
@@ -51,7 +52,7 @@ async function timeTo(ctx, route, mark, token) {
   }
 }
 
-async function post(ctx, path, fields) {
+export async function post(ctx, path, fields) {
   const r = await fetch(ctx.origin + path, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -60,16 +61,20 @@ async function post(ctx, path, fields) {
   return r.json()
 }
 
-/** Scrolls the home list box from top to bottom, a step per frame, counting long tasks. */
-async function scrollLongTasks(ctx, token) {
+/**
+ * Opens `route` logged in, runs `fill(page)` until the list holds `count` items of `item`, then
+ * scrolls the list box `box` from top to bottom, a step per frame, counting long tasks.
+ */
+export async function scrollLongTasks(ctx, token, { route = HOME, item = '.user-card', box: boxSelector = '.home__box', count = CARDS, fill } = {}) {
   const page = await ctx.newPhonePage()
   try {
     await page.addInitScript(seedLogin, [token])
-    await page.goto(`${ctx.origin}/#/${HOME}`)
-    await page.waitForFunction((n) => document.querySelectorAll('.user-card').length >= n, CARDS, { timeout: 30000 })
+    await page.goto(`${ctx.origin}/#/${route}`)
+    if (fill) await fill(page)
+    await page.waitForFunction(([sel, n]) => document.querySelectorAll(sel).length >= n, [item, count], { timeout: 60000 })
     await page.waitForTimeout(1500) // let the load settle: this measures the scrolling
-    return await page.evaluate(async (limit) => {
-      const boxes = [...document.querySelectorAll('.home__box .uni-scroll-view')]
+    return await page.evaluate(async ([limit, boxSel, itemSel]) => {
+      const boxes = [...document.querySelectorAll(boxSel + ' .uni-scroll-view')]
       const box = boxes.reverse().find((el) => el.scrollHeight > el.clientHeight + 10)
       if (!box) throw new Error('the list box does not scroll')
       const tasks = []
@@ -85,29 +90,35 @@ async function scrollLongTasks(ctx, token) {
         requestAnimationFrame(step)
       })
       po.disconnect()
-      return { over: tasks.filter((d) => d > limit).length, longest: tasks.length ? Math.max(...tasks) : 0, ms: performance.now() - start, cards: document.querySelectorAll('.user-card').length }
-    }, LONG_TASK_MS)
+      return { over: tasks.filter((d) => d > limit).length, longest: tasks.length ? Math.max(...tasks) : 0, ms: performance.now() - start, cards: document.querySelectorAll(itemSel).length }
+    }, [LONG_TASK_MS, boxSelector, item])
   } finally {
     await page.close()
   }
 }
 
-export async function run(ctx) {
-  const { token } = await ctx.apiLogin()
+/**
+ * The medians of the login page's first render and of `mark` drawn on `route` (logged in with
+ * `token`), taken in turns in one run after one warm-up of each, and their ratio.
+ */
+export async function againstLogin(ctx, route, mark, token) {
   const loginMark = { text: '本机号码登录', fallback: 'uni-page-body > *' }
-  const homeMark = { selector: '.user-card' }
-  // warm the server and the browser once
   await timeTo(ctx, LOGIN, loginMark, null)
-  await timeTo(ctx, HOME, homeMark, token)
+  await timeTo(ctx, route, mark, token)
   const login = []
-  const home = []
+  const page = []
   for (let i = 0; i < ctx.runs; i++) {
     login.push(await timeTo(ctx, LOGIN, loginMark, null))
-    home.push(await timeTo(ctx, HOME, homeMark, token))
+    page.push(await timeTo(ctx, route, mark, token))
   }
   const loginMs = ctx.medianOf(login)
-  const homeMs = ctx.medianOf(home)
-  const ratio = homeMs / loginMs
+  const pageMs = ctx.medianOf(page)
+  return { loginMs, pageMs, ratio: pageMs / loginMs }
+}
+
+export async function run(ctx) {
+  const { token } = await ctx.apiLogin()
+  const { loginMs, pageMs: homeMs, ratio } = await againstLogin(ctx, HOME, { selector: '.user-card' }, token)
 
   // a list of at least 200 cards: the tab shows the other sex of the own record (a new user's
   // record has sex 0, so men), the seeded ones and as many extra ones as are missing

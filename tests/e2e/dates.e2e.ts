@@ -2,7 +2,7 @@
 // is charged at the host's date price.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { devUser, launch, phoneUp, until, waitRoute } from './lib'
+import { api, apiLogin, devUser, launch, openLoggedIn, phone, phoneUp, until, waitOnline, waitRoute } from './lib'
 
 let browser: Browser
 beforeAll(async () => {
@@ -45,6 +45,32 @@ describe('video dates', () => {
     } finally {
       await host.ctx.close()
       await viewer.ctx.close()
+    }
+  })
+
+  it('a viewer who opens the app on the dates page, never on the home tab, gets the acceptance and is charged', async () => {
+    const host = await up({ sex: 0, charmNum: 6, age: 23, appointmentPrice: 20, video_value: 5, appointmentStatus: 1 })
+    const { token, mobile, user } = await apiLogin()
+    expect((await api('/api/dev/liveUser', { uid: user.id, sex: 1, money: 100 })).code).toBe(1)
+    const ctx = await phone(browser)
+    try {
+      const viewer = await openLoggedIn(ctx, token, 'pages/date/date')
+      // the dates page connects the IM client itself
+      await waitOnline(mobile)
+      const card = viewer.locator('.host', { hasText: host.nickname })
+      await card.waitFor()
+      await card.locator('.host__call').click()
+      await viewer.locator('.uni-modal__btn_primary').click()
+      await waitRoute(viewer, /pages\/video\/videos\?touid=.*qvm=1/)
+      await waitRoute(host.page, 'pages/video/videos?im=')
+      await host.page.locator('.buttons .button').nth(1).click()
+      await viewer.getByText('通话中', { exact: true }).waitFor()
+      await until(() => devUser(mobile), (u) => u.money === 80, { what: 'the date charge' })
+      await viewer.locator('.buttons .button').first().click()
+      await waitRoute(viewer, 'pages/voice/end')
+    } finally {
+      await host.ctx.close()
+      await ctx.close()
     }
   })
 

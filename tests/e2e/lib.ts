@@ -330,6 +330,29 @@ export async function drain(page: Page): Promise<void> {
   )
 }
 
+// ---- audio
+
+/**
+ * From now on, notes the address of every sound the page plays (the app's background player is
+ * an audio element outside the document). Read the list with `playedSounds`.
+ */
+export async function notePlays(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __e2ePlayed?: string[] }
+    if (w.__e2ePlayed) return
+    const played: string[] = (w.__e2ePlayed = [])
+    const play = HTMLMediaElement.prototype.play
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.src)
+      return play.call(this)
+    }
+  })
+}
+
+export function playedSounds(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __e2ePlayed?: string[] }).__e2ePlayed ?? [])
+}
+
 // ---- IM, the page clock, the recorder, animations
 
 /** An IM message as the app is handed it. */

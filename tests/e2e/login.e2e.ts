@@ -146,13 +146,15 @@ describe('login road', () => {
     await waitToast(page, '请输入昵称')
 
     await field(page, '填写昵称').fill('晨光')
-    // the calendar pop-up puts the full date of the chosen day into the birthday field
-    await page.getByText('生日', { exact: true }).click()
+    // a tap on the birthday field itself opens the calendar pop-up, which puts the full date of
+    // the chosen day into the field
+    await page.getByText('填写出生日期', { exact: true }).click()
     await settled(page.locator('.uni-calendar--ani-show'))
     await page.screenshot({ path: `${SHOTS}/login-calendar.png` })
     await page.locator('.uni-calendar__content').getByText('确定', { exact: true }).click()
-    await expect.poll(() => field(page, '填写出生日期').inputValue()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
-    const birthday = await field(page, '填写出生日期').inputValue()
+    const birthdayField = page.locator('.input-read')
+    await expect.poll(() => birthdayField.innerText()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    const birthday = await birthdayField.innerText()
     await page.getByText('男', { exact: true }).click()
     // the header turns blue at once
     await expect.poll(() => page.locator('.header-bg img').first().getAttribute('src')).toContain('head-blue')
@@ -164,9 +166,11 @@ describe('login road', () => {
     expect(me.code).toBe(1)
     expect(me.data).toMatchObject({ nickname: '晨光', sex: 1, isEdit: 1, birthday })
     expect(me.data.avatar).toMatch(/\/uploads\/[0-9a-f]+\.png$/)
-    // the position fix of the load went with the profile (the browser gives no address)
+    // the position fix of the load went with the profile, with the server's address for it (the
+    // browser geocodes nothing)
     expect(me.data.lat).toBeCloseTo(39.92, 1)
     expect(me.data.lng).toBeCloseTo(116.44, 1)
+    expect(me.data).toMatchObject({ province: '北京市', city: '北京市', district: '朝阳区' })
     // the sex cannot change any more
     expect(await api('/api/user/profile', { token, sex: 0 })).toMatchObject({ code: 0, msg: '性别提交之后不能再修改哦~' })
     expect(dialogs).toEqual([])

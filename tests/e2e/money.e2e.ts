@@ -1,8 +1,8 @@
 // The wallet end to end, each road with fresh users: buying coins, earnings from a call, the
-// exchange of earnings, and a price that another user then pays.
+// exchange of earnings, and a price that another user's chat then charges.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { answer, api, apiLogin, launch, openLoggedIn, phone, waitRoute, waitToast } from './lib'
+import { answer, api, apiLogin, devUser, launch, openLoggedIn, origin, phone, until, waitRoute, waitToast } from './lib'
 
 let browser: Browser
 const opened: BrowserContext[] = []
@@ -26,7 +26,7 @@ const record = async (token: string) => (await api('/api/user/index', { token })
 /** Picks a price in a row's wheel and confirms it; gives the row and the save's answer. */
 async function pickPrice(page: Page, label: string, coin: number) {
   const row = page.locator('.row', { hasText: label })
-  await row.getByText('请选择').waitFor()
+  await row.locator('.row__value', { hasText: '请选择' }).waitFor()
   await row.locator('uni-picker').click()
   const wheel = page.locator('.uni-picker-container:visible')
   await wheel.locator('.uni-picker-view-content .uni-picker-item', { hasText: new RegExp('^' + coin + '$') }).click()
@@ -126,24 +126,38 @@ describe('wallet', () => {
     await waitRoute(page, 'pages/my/credits_exchange')
   })
 
-  it('sets the message price, which a second user then has to afford', async () => {
+  it("sets the message price, which a second user's chat then charges and the earnings list", async () => {
     const host = await apiLogin()
     const sender = await apiLogin()
     await api('/api/dev/moneyUser', { uid: host.user.id, isAuth: 2, isRealAuth: 2 })
     await api('/api/dev/liveUser', { uid: sender.user.id, money: 4 })
-    const check = () => api('/api/common/checkUser', { token: sender.token, touid: host.user.id, type: 0 })
-    expect(await check()).toMatchObject({ code: 1 })
 
     const page = await open(host.token, 'pages/my/price_set')
     const { row, saved } = await pickPrice(page, '消息价格设置', 5)
     expect([saved.fields.get('coin'), saved.fields.get('type')]).toEqual(['5', '0'])
     await waitToast(page, '保存成功')
-    await row.getByText('5', { exact: true }).waitFor()
+    await until(() => row.locator('.row__value').first().innerText(), (v) => v.trim() === '5', { what: 'the row showing 5' })
     expect((await record(host.token)).im_value).toBe(5)
 
-    expect(await check()).toMatchObject({ code: 0, msg: '余额不足' })
-    await api('/api/dev/liveUser', { uid: sender.user.id, money: 5 })
-    expect(await check()).toMatchObject({ code: 1 })
+    const chat = await open(sender.token, 'pages/private_chat/private_chat?touid=' + host.user.id)
+    await chat.locator('.composer').waitFor()
+    // the chat warns of the price it now charges
+    await chat.getByText('该用户设置了聊天收费，5金币/条').waitFor()
+    await chat.locator('.uni-modal__btn_primary').click()
+    await chat.locator('.field__input input').fill('你好')
+    await chat.locator('.send').click()
+    await waitToast(chat, '余额不足')
+    await api('/api/dev/liveUser', { uid: sender.user.id, money: 100 })
+    const sent = answer(chat, '/api/im/sendMessage')
+    await chat.locator('.send').click()
+    expect((await sent).code).toBe(1)
+    await until(() => devUser(sender.mobile), (u) => u.money === 95, { what: 'the message charged' })
+
+    await page.goto(origin() + '/#/pages/my/earnings')
+    await textOf(page, '.figure__num', '5.00')
+    const entry = page.locator('.entry').first()
+    await entry.waitFor()
+    expect((await entry.innerText()).replace(/\s+/g, ' ')).toMatch(/^私信收益 \d{4}-\d\d-\d\d \+5$/)
   })
 
   it('an unverified user is refused a price, and the row goes back to what the server holds', async () => {
@@ -152,7 +166,7 @@ describe('wallet', () => {
     const { row, saved } = await pickPrice(page, '语音价格设置', 20)
     expect(saved.msg).toBe('请先完成实名认证及真人认证')
     await waitToast(page, '请先完成实名认证及真人认证')
-    await row.getByText('请选择').waitFor()
+    await until(() => row.locator('.row__value').first().innerText(), (v) => v.trim() === '请选择', { what: 'the row back on 请选择' })
     expect((await record(token)).voice_value).toBe(0)
   })
 })

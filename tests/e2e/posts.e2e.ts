@@ -76,12 +76,16 @@ describe('posts', () => {
     await waitToast(page, '发布成功')
     await waitRoute(page, /#\/pages\/index\/dynamic$/)
 
-    // the tab reloads its feed on a tab tap: the new post is first
+    // the tab reloads its feed on a tab tap: the new post is first (only posts published after it,
+    // by tests running alongside, may stand before it)
     const feed = answer(page, '/api/dynamics/getDynamics')
     await page.locator('.feed__tab', { hasText: '推荐' }).click()
-    await feed
-    const first = page.locator('.post-card').first()
-    await expect.poll(() => first.locator('.post-card__text').innerText()).toBe(text)
+    const rows = (await feed).data as { id: number }[]
+    const mine = rows.findIndex((r) => r.id === posted.data.id)
+    expect(mine).toBeGreaterThanOrEqual(0)
+    expect(rows.slice(0, mine).every((r) => r.id > posted.data.id)).toBe(true)
+    const first = page.locator('.post-card').nth(mine)
+    await expect.poll(() => first.locator('.post-card__text').innerText().catch(() => '')).toBe(text)
     expect(await first.locator('.post-card__cell').evaluateAll((els) => els.map((e) => (e as HTMLImageElement).src))).toEqual(thumbs.map((t) => origin() + t))
 
     await page.evaluate((id) => (location.hash = '#/pages/userinfo/userinfo?uid=' + id), me.user.id)
@@ -94,10 +98,11 @@ describe('posts', () => {
   })
 
   it('likes and unlikes another user’s post from the feed', async () => {
-    const a = await author('点赞测试 ' + Date.now())
+    const content = '点赞测试 ' + Date.now() + ' ' + Math.random().toString(36).slice(2, 8)
+    const a = await author(content)
     const b = await apiLogin()
     const page = await open(b.token, 'pages/index/dynamic')
-    const card = page.locator('.post-card').filter({ has: page.locator('.post-card__name', { hasText: a.user.nickname }) }).first()
+    const card = page.locator('.post-card').filter({ has: page.locator('.post-card__text', { hasText: content }) })
     await card.waitFor()
     const liked = answer(page, '/api/dynamics/addLike')
     await card.locator('.post-card__like').click()

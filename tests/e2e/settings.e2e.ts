@@ -77,6 +77,10 @@ describe('my profile and settings', () => {
     const record = await me(user.token)
     expect(record).toMatchObject({ nickname, avatar: process.env.E2E_ORIGIN + newAvatar, voice_signatures: user.voice, voice_time: 4, birthday: '1999-05-20' })
 
+    // the own profile shows the new name
+    const own = await open(user.token, 'pages/userinfo/userinfo?uid=' + user.user.id)
+    await own.locator('.profile__name', { hasText: nickname }).waitFor()
+
     // another user's home tab draws the pinned user's card with the new name and picture
     const viewer = await apiLogin()
     // the home tab lists the other sex
@@ -162,10 +166,15 @@ describe('my profile and settings', () => {
     expect(again.user.isEdit).toBe(0)
   })
 
-  it('unblocks a blocked user from the blacklist', async () => {
+  it('blocks a user from the profile and unblocks from the blacklist', async () => {
     const user = await apiLogin()
     const other = await profiled('被拉黑' + (Date.now() % 1e5))
-    expect((await api('/api/user/defriend', { token: user.token, touid: other.user.id })).data).toBe(1)
+    const profile = await open(user.token, 'pages/userinfo/userinfo?uid=' + other.user.id)
+    await profile.locator('.profile__more').click()
+    await profile.locator('.row', { hasText: /^拉黑$/ }).click()
+    const blocked = answer(profile, '/api/user/defriend')
+    await profile.locator('.uni-modal__btn_primary').click()
+    expect((await blocked).data).toBe(1)
     const page = await open(user.token, 'pages/my/blacklist')
     const row = page.locator('.row', { hasText: other.nickname })
     await row.waitFor()

@@ -50,6 +50,59 @@ describe('start-up', () => {
     await ctx.close()
   })
 
+  it('a logged-out first start goes to the login page once, even when the relaunch overtakes the splash push', async () => {
+    const ctx = await phone(browser)
+    const page = await ctx.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    // the splash page's code is held, so the 401 relaunch to the login page overtakes its push
+    // and the page loads after the app has moved on
+    let pushed = () => undefined as void
+    const adRequested = new Promise<void>((r) => (pushed = r))
+    let release = () => undefined as void
+    const held = new Promise<void>((r) => (release = r))
+    const isAdChunk = (url: URL) => /\/pages-ad-ad\.[^/]*\.js$/.test(url.pathname)
+    await page.route(isAdChunk, async (route) => {
+      pushed()
+      await held
+      await route.continue()
+    })
+    // the home tab's 401 is answered once the push is under way
+    await page.route(
+      (url) => url.pathname === '/api/user/index',
+      async (route) => {
+        await adRequested
+        await route.continue()
+      },
+    )
+    const routes: string[] = []
+    page.on('framenavigated', (f) => f === page.mainFrame() && routes.push(new URL(f.url()).hash))
+    const asked = recordRequests(page)
+    const checked = answer(page, '/api/user/index')
+    await page.goto(origin() + '/')
+    expect((await checked).code).toBe(401)
+    await waitRoute(page, LOGIN)
+    await page.getByText('本机号码登录').waitFor()
+
+    const chunk = page.waitForResponse((r) => isAdChunk(new URL(r.url())))
+    release()
+    const loaded = await chunk
+    await loaded.finished()
+    // the late page's code has run: the module is evaluated and its page made
+    // (as text: the test runner would rewrite an import() written in this file)
+    await page.evaluate(`import(${JSON.stringify(loaded.url())}).then(() => undefined)`)
+    await drain(page)
+    await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
+    await drain(page)
+    expect(hash(page)).toMatch(LOGIN)
+    const afterLogin = routes.slice(routes.findIndex((r) => LOGIN.test(r)))
+    expect(afterLogin.filter((r) => !LOGIN.test(r))).toEqual([])
+    expect(asked.filter((u) => new URL(u).pathname === '/api/user/index')).toHaveLength(1)
+    expect(asked.filter((u) => new URL(u).pathname === '/api/index/getHot')).toHaveLength(1)
+    expect(errors).toEqual([])
+    await ctx.close()
+  })
+
   it('an IM call invitation opens the call page a second after it arrives, on the page clock', async () => {
     const { token, mobile } = await apiLogin()
     const ctx = await phone(browser)

@@ -2,7 +2,7 @@
 // either side or before the callee's page has opened.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { answer, api, drain, imReceived, launch, pauseClock, recordRequests } from './lib'
+import { answer, api, apiLogin, devUser, drain, imReceived, launch, notePlays, openLoggedIn, pauseClock, phone, playedSounds, recordRequests, until, waitRoute } from './lib'
 import { callPhone, hashOf, money, moneyIs, openCall, routeIs, shot, summary, text } from './calls'
 
 let browser: Browser
@@ -65,6 +65,66 @@ describe('voice calls', () => {
       expect([...caller.errors, ...callee.errors]).toEqual([])
     } finally {
       await caller.ctx.close()
+      await callee.ctx.close()
+    }
+  })
+
+  it('"接听" tapped before the callee page has its own record connects the call once the record comes, without ringing', async () => {
+    const callee = await phoneUp({ voice_value: 10 })
+    const caller = await phoneUp({ money: 100 })
+    try {
+      // the callee's own record (asked without a uid) is held until the test lets it through
+      let release = () => undefined as void
+      const held = new Promise<void>((r) => (release = r))
+      let heldOne = () => undefined as void
+      const asked = new Promise<void>((r) => (heldOne = r))
+      await callee.page.route(
+        (url) => url.pathname === '/api/user/index',
+        async (route) => {
+          if (/(^|&)uid=/.test(route.request().postData() ?? '')) return route.continue()
+          heldOne()
+          await held
+          await route.continue()
+        },
+      )
+      // what the callee's audio plays (the ringtone goes through the one background player)
+      await notePlays(callee.page)
+      await openCall(caller, `pages/voice/mate_win?touid=${callee.id}`)
+      await routeIs(callee, 'pages/voice/mate_win?im=')
+      await asked
+      await text(callee, '接听').click()
+      await text(callee, '正在连接中').waitFor()
+      release()
+      await text(callee, '正在通话中').waitFor()
+      await text(caller, '正在通话中').waitFor()
+      await moneyIs(caller, 90)
+      expect(await playedSounds(callee.page)).toEqual([])
+      await text(callee, '挂断').click()
+      await summary(caller)
+      expect([...caller.errors, ...callee.errors]).toEqual([])
+    } finally {
+      await caller.ctx.close()
+      await callee.ctx.close()
+    }
+  })
+
+  it('a caller who opens the app on the call page itself gets the acceptance and is charged', async () => {
+    const callee = await phoneUp({ voice_value: 10 })
+    const { token, mobile, user } = await apiLogin()
+    expect((await api('/api/dev/liveUser', { uid: user.id, money: 100 })).code).toBe(1)
+    const ctx = await phone(browser)
+    try {
+      // no home tab: the call page connects the IM client itself
+      const page = await openLoggedIn(ctx, token, `pages/voice/mate_win?touid=${callee.id}`)
+      await page.getByText('正在拨打中', { exact: true }).waitFor()
+      await routeIs(callee, 'pages/voice/mate_win?im=')
+      await text(callee, '接听').click()
+      await page.getByText('正在通话中', { exact: true }).waitFor()
+      await until(() => devUser(mobile), (u) => u.money === 90, { what: 'the first charge' })
+      await page.getByText('挂断', { exact: true }).click()
+      await waitRoute(page, 'pages/voice/end')
+    } finally {
+      await ctx.close()
       await callee.ctx.close()
     }
   })

@@ -52,6 +52,18 @@ export interface Toast {
   position?: string
 }
 
+/** A dialog the page opened; a test answers it when the runtime holds it (`modalReply` 'hold'). */
+export interface Modal {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+  /** answered already (by the runtime or by the test) */
+  answered: boolean
+  answer(confirm: boolean): void
+}
+
 export interface PageEntry {
   route: string
   options: Record<string, string>
@@ -93,6 +105,10 @@ class Runtime {
   audio = { title: '', src: '', playing: false }
   location: { latitude: number; longitude: number; address?: Record<string, string> } | 'denied' = 'denied'
   title = ''
+  /** every dialog shown, in order */
+  modals: Modal[] = []
+  /** how the user answers dialogs: at once with confirm or cancel, or only when the test says */
+  modalReply: 'confirm' | 'cancel' | 'hold' = 'confirm'
   /** keyboard height listeners, and whether the keyboard shows */
   keyboardHandlers = new Set<(res: { height: number }) => void>()
   keyboardShown = false
@@ -117,12 +133,19 @@ class Runtime {
     this.audio = { title: '', src: '', playing: false }
     this.location = 'denied'
     this.title = ''
+    this.modals = []
+    this.modalReply = 'confirm'
     this.picks = []
     this.transfers = []
     this.dialled = []
     this.keyboardHandlers.clear()
     this.keyboardShown = false
     this.player = null
+  }
+
+  /** The dialogs that wait for the user. */
+  openModals(): Modal[] {
+    return this.modals.filter((m) => !m.answered)
   }
 
   /** The keyboard opens to `height` px (or closes, with 0): every listener hears it. */
@@ -316,7 +339,24 @@ const fakeUni = {
     runtime.loading = null
   },
   showModal(o: any) {
-    queueMicrotask(() => o.success?.({ confirm: true, cancel: false, content: '' }))
+    const modal: Modal = {
+      title: o.title,
+      content: o.content,
+      showCancel: o.showCancel ?? true,
+      confirmText: o.confirmText,
+      cancelText: o.cancelText,
+      answered: false,
+      answer(confirm: boolean) {
+        if (modal.answered) return
+        modal.answered = true
+        queueMicrotask(() => {
+          o.success?.({ confirm, cancel: !confirm, content: '' })
+          o.complete?.()
+        })
+      },
+    }
+    runtime.modals.push(modal)
+    if (runtime.modalReply !== 'hold') modal.answer(runtime.modalReply === 'confirm')
   },
   navigateTo(o: any) {
     const e = splitUrl(o.url)
@@ -350,6 +390,8 @@ const fakeUni = {
   navigateBack(o: any = {}) {
     runtime.navigations.push({ kind: 'navigateBack', url: String(o.delta ?? 1) })
     const delta = o.delta ?? 1
+    // as the runtime does: the page's back handler is asked first, and may keep the page
+    if (lifecycle.run('onBackPress', { from: 'navigateBack' }).some((kept) => kept === true)) return navFail(o, 'navigateBack:fail cancel')
     if (runtime.stack.length <= 1) return navFail(o, 'navigateBack:fail')
     runtime.stack.splice(Math.max(1, runtime.stack.length - delta))
     navOk(o)

@@ -1,6 +1,10 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createAdMachine } from '@/pages/ad/adMachine'
 import { api } from '@/common/frame/api'
+import { mount, flushPromises } from '@vue/test-utils'
+import AdPage from '@/pages/ad/ad.vue'
+import { runtime } from '../setup/uni'
+import { lifecycle } from '../setup/uniApp'
 
 let back: ReturnType<typeof vi.fn>
 let home: ReturnType<typeof vi.fn>
@@ -12,7 +16,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const make = () => createAdMachine({ back, home })
+const make = () => createAdMachine({ back, home, shown: () => true })
 const URL_TEXT = 'https://cdn.example.com/ad.png?x=1&y=2'
 
 describe('splash advertisement', () => {
@@ -97,5 +101,40 @@ describe('splash advertisement', () => {
     const ad = make()
     ad.load({ imageUrl: encodeURIComponent('/uploads/ad.png') })
     expect(ad.state.imageUrl).toBe(api.apis + '/uploads/ad.png')
+  })
+})
+
+describe('the advertisement page, loaded after the runtime has moved on', () => {
+  afterEach(() => {
+    location.hash = ''
+  })
+  const open = async (query: Record<string, string>) => {
+    const w = mount(AdPage)
+    lifecycle.run('onLoad', query)
+    await flushPromises()
+    vi.advanceTimersByTime(10000)
+    await flushPromises()
+    w.unmount()
+  }
+
+  it('goes nowhere when the relaunch to the login page overtook its push', async () => {
+    runtime.stack = [{ route: 'pages/login/login', options: {} }]
+    await open({})
+    expect(runtime.navigations).toEqual([])
+    expect(runtime.top.route).toBe('pages/login/login')
+  })
+
+  it('goes nowhere when the browser’s address has moved on while the page was being made', async () => {
+    runtime.stack.push({ route: 'pages/ad/ad', options: {} })
+    location.hash = '#/pages/login/login'
+    await open({})
+    expect(runtime.navigations).toEqual([])
+  })
+
+  it('still relaunches at the home tab when it is shown without a picture', async () => {
+    runtime.stack = [{ route: 'pages/login/login', options: {} }, { route: 'pages/ad/ad', options: {} }]
+    location.hash = '#/pages/ad/ad'
+    await open({})
+    expect(runtime.navigations.map((n) => n.kind + ' ' + n.url)).toEqual(['reLaunch /pages/index/index'])
   })
 })

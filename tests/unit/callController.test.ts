@@ -29,7 +29,14 @@ const invite = (over: Record<string, unknown> = {}) => JSON.stringify({ type: 1,
 const mate = JSON.stringify({ touid: 12, roomId: 'r9', streamId: 'sMine' })
 
 /** A phone for one call page: a server that answers by path, an engine, a ringtone and the slot. */
-function rig(page: CallPage, answers: Record<string, Answer> = {}) {
+/** Something the phone waits for, released by the test: the own record, or the engine being made. */
+function gate() {
+  let open!: () => void
+  const opened = new Promise<void>((r) => (open = r))
+  return { opened, open }
+}
+
+function rig(page: CallPage, answers: Record<string, Answer> = {}, held: { own?: ReturnType<typeof gate>; engine?: ReturnType<typeof gate> } = {}) {
   const log: string[] = []
   const requests: { path: string; fields: Record<string, unknown>; timers: number }[] = []
   const handlers = new Set<(m: ImMessage) => void>()
@@ -84,8 +91,14 @@ function rig(page: CallPage, answers: Record<string, Answer> = {}) {
       log.push(`POST ${path}`)
       return pendingOf<T>(path in table ? table[path] : REFUSE('no answer'))
     },
-    ownRecord: () => pendingOf({ ...ME }),
+    ownRecord: () => {
+      if (!held.own) return pendingOf({ ...ME })
+      const p = held.own.opened.then(() => ({ ...ME })) as Pending<typeof ME>
+      p.ended = p.then((data) => ({ kind: 'ok', data }) as Outcome)
+      return p as never
+    },
     createEngine: vi.fn(async () => {
+      await held.engine?.opened
       log.push('create')
       return engine as unknown as RtcEngine
     }),
@@ -246,6 +259,54 @@ describe('accepting', () => {
     expect(r.call.s.ringingControls).toBe(false)
     expect(r.log.slice(3)).toEqual(['camera true', 'publish sCallee', 'POST /api/live/userNewAcceptCall', 'play sCaller'])
     expect(r.call.s.state).toBe('通话中')
+  })
+
+  // what the accept does once the callee has what it needs, whatever it waited for
+  const VOICE_ACCEPT = ['POST /api/live/beforeAcceptCall', 'login r1 7/小七', 'publish sCallee', 'POST /api/live/userNewAcceptCall', 'play sCaller', 'speaker false']
+  const VIDEO_ACCEPT = ['POST /api/live/beforeAcceptCall', 'login r1 7/小七', 'camera true', 'publish sCallee', 'POST /api/live/userNewAcceptCall', 'play sCaller']
+  it.each<[string, CallPage, 'own' | 'engine', string[], string]>([
+    ['voice callee, before its own record', 'voice', 'own', ['create', ...VOICE_ACCEPT], '正在通话中'],
+    ['voice callee, before the engine', 'voice', 'engine', ['create', ...VOICE_ACCEPT], '正在通话中'],
+    ['video callee, before its own record', 'videos', 'own', ['create', ...VIDEO_ACCEPT], '通话中'],
+    ['video callee, before the engine', 'videos', 'engine', ['create', ...VIDEO_ACCEPT], '通话中'],
+  ])('an accept tapped early waits and is not lost: %s', async (_name, page, waitFor, steps, state) => {
+    const held = { own: gate(), engine: gate() }
+    if (waitFor === 'own') held.engine.open()
+    const r = rig(page, {}, held)
+    const loading = r.call.load({ im: invite({ type: page === 'voice' ? 1 : 2 }) })
+    await settle()
+    // the control is offered from the first drawing
+    expect(r.call.s.ringingControls).toBe(true)
+    void r.call.accept()
+    await settle()
+    expect(r.call.s.ringingControls).toBe(false)
+    expect(r.sent('/api/live/beforeAcceptCall')).toHaveLength(0)
+    held.engine.open()
+    held.own.open()
+    await loading
+    await settle()
+    await vi.advanceTimersByTimeAsync(500)
+    await settle()
+    expect(r.log).toEqual(steps)
+    // it never rings once accepted, and never publishes outside the room
+    expect(r.ringtone.start).not.toHaveBeenCalled()
+    expect(r.call.s.state).toBe(state)
+    expect(r.call.s.phase).toBe('incall')
+  })
+
+  it('an accept left waiting when the call ends does nothing more', async () => {
+    const own = gate()
+    const r = rig('voice', {}, { own })
+    void r.call.load({ im: invite() })
+    await settle()
+    const accepting = r.call.accept()
+    await r.call.quit()
+    own.open()
+    await accepting
+    await settle()
+    expect(r.sent('/api/live/beforeAcceptCall')).toHaveLength(0)
+    expect(r.engine.startPublishingStream).not.toHaveBeenCalled()
+    expect(r.ringtone.start).not.toHaveBeenCalled()
   })
 
   it('callers and matchers cannot accept', async () => {

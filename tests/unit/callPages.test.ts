@@ -2,10 +2,14 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { mount, flushPromises } from '@vue/test-utils'
 import MateWin from '@/pages/voice/mate_win.vue'
 import End from '@/pages/voice/end.vue'
+import EarlyVideo from '@/pages/video/video.vue'
+import Transcribe from '@/pages/date/accost_transcribe.vue'
+import CuCustom from '@/components/cu-custom/cu-custom.vue'
+import ZegoRemoteView from '@/components/ZegoRemoteView/ZegoRemoteView.vue'
 import { runtime } from '../setup/uni'
 import { lifecycle } from '../setup/uniApp'
 import { writeImMessage } from '@/common/im/messages'
-import { destroyEngine, instance } from '@/platform/engine'
+import { createEngine, destroyEngine, instance } from '@/platform/engine'
 
 const stubs = { 'cu-custom': { template: '<div><slot name="backText" /><slot name="right" /></div>' }, payGold: true }
 const answer = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } })
@@ -50,6 +54,12 @@ describe('the voice call page', () => {
     // the controls flip their icons and reach the engine
     await w.findAll('.control')[0].trigger('tap')
     expect(instance()?.muted).toBe(true)
+    const speaker = w.findAll('.control')[3]
+    await speaker.trigger('tap')
+    expect([instance()?.speaker, instance()?.muted]).toEqual([true, true])
+    expect(speaker.find('.control__icon').attributes('src')).toBe('../../static/icon/yangshengqi1.png')
+    await speaker.trigger('tap')
+    expect([instance()?.speaker, instance()?.muted]).toEqual([false, true])
     // the back key ends the call and keeps the page until the summary replaces it
     expect(lifecycle.run('onBackPress', { from: 'backbutton' })).toEqual([true])
     await flushPromises()
@@ -71,6 +81,79 @@ describe('the voice call page', () => {
     lifecycle.run('onUnload')
     await flushPromises()
     expect(runtime.sent('/api/live/userNewHang')).toHaveLength(1)
+    w.unmount()
+  })
+})
+
+describe('the remote video view', () => {
+  it('is the empty video area while the callee rings, and shows the peer once the stream plays', async () => {
+    runtime.on('/api/engine/play', answer({ userId: '12', nickname: '阿梅', avatar: 'http://x/a.svg' }))
+    const w = mount(ZegoRemoteView, { props: { streamID: 's12' } })
+    const engine = await createEngine(1, 'sign')
+    await vi.advanceTimersByTimeAsync(600)
+    expect(w.text()).toBe('')
+    await engine.startPlayingStream('s12')
+    await flushPromises()
+    expect(w.find('.remote__name').text()).toBe('阿梅')
+    w.unmount()
+  })
+})
+
+describe("the bar's back control: one back closes one page", () => {
+  const withBar = { components: { 'cu-custom': CuCustom }, stubs: { payGold: true, 'uni-icons': true } }
+  const under = (...routes: string[]) => runtime.stack.push(...routes.map((route) => ({ route, options: {} })))
+  const routes = () => runtime.stack.map((e) => e.route)
+
+  it('on a call page that has no call', async () => {
+    under('pages/date/date', 'pages/voice/mate_win')
+    const w = mount(MateWin, { global: withBar })
+    lifecycle.run('onLoad', {})
+    await w.find('.cu-bar__back').trigger('tap')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(routes()).toEqual(['pages/index/index', 'pages/date/date'])
+    w.unmount()
+  })
+
+  it('during a call: it ends the call and the summary takes the call page’s place', async () => {
+    under('pages/date/date', 'pages/voice/mate_win')
+    const w = mount(MateWin, { global: withBar })
+    lifecycle.run('onLoad', { touid: '12' })
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(10)
+    await w.find('.cu-bar__back').trigger('tap')
+    await flushPromises()
+    await vi.advanceTimersByTimeAsync(10)
+    expect(routes()).toEqual(['pages/index/index', 'pages/date/date', 'pages/voice/end'])
+    expect(runtime.sent('/api/live/userNewHang')).toHaveLength(1)
+    w.unmount()
+  })
+
+  it('on "退出" of the early video page, as caller and as callee', async () => {
+    runtime.on('/api/live/userCall', answer({ roomId: 'r1', streamId: 's7' }))
+    runtime.on('/api/live/userHang', answer(null))
+    for (const query of [{ touid: '12' }, { im: JSON.stringify({ type: 2, uid: 12, roomId: 'r1', streamId: 's12' }) }]) {
+      runtime.stack = [{ route: 'pages/index/index', options: {} }]
+      under('pages/date/date', 'pages/video/video')
+      const w = mount(EarlyVideo, { global: withBar })
+      lifecycle.run('onLoad', query)
+      await flushPromises()
+      await w.find('.cu-bar__back').trigger('tap')
+      await flushPromises()
+      await vi.advanceTimersByTimeAsync(600)
+      expect(routes()).toEqual(['pages/index/index', 'pages/date/date'])
+      expect(runtime.sent('/api/live/userHang')).toHaveLength(1)
+      runtime.requests = []
+      w.unmount()
+    }
+  })
+
+  it('on a page that does not handle the back itself', async () => {
+    under('pages/date/accost_audio', 'pages/date/accost_transcribe')
+    const w = mount(Transcribe, { global: withBar })
+    await w.find('.cu-bar__back').trigger('tap')
+    await flushPromises()
+    expect(routes()).toEqual(['pages/index/index', 'pages/date/accost_audio'])
     w.unmount()
   })
 })

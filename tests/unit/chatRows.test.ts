@@ -91,9 +91,9 @@ describe('sides, names, frames and marks', () => {
     // variant, own, mark, frame, avatar opens the profile
     ['private', false, '', true, true],
     ['family', false, 'msg-31', false, false],
-    ['family', true, '', false, false],
+    ['family', true, 'msg-31', false, false],
     ['hall', false, 'msg-31', true, true],
-    ['hall', true, '', true, true],
+    ['hall', true, 'msg-31', true, true],
     ['second', false, '', true, true],
   ])('%s (own %s): mark %j, frame %s, profile %s', (variant, own, mark, framed, opens) => {
     const v = rowView(rec('RC:TxtMsg', {}, own ? { uid: 1, isMe: 1 } : {}), variant, 1)

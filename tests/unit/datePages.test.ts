@@ -1,9 +1,12 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { flushPromises } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import { runtime } from '../setup/uni'
+import { lifecycle } from '../setup/uniApp'
+import Transcribe from '@/pages/date/accost_transcribe.vue'
 import { createDateCall } from '@/common/call/dateCall'
+import { createDatePage, CHARM_TEXT } from '@/pages/date/datePage'
 import { gridFields, idsOf, isOpen, isViewer, leaveSheet, mayHost, priceText, readCard } from '@/pages/date/dateRules'
-import { greetingSubmitter, secondsOf, TOO_SHORT } from '@/pages/date/greeting'
+import { greetingSubmitter, secondsOf, NO_RECORDING, TOO_SHORT } from '@/pages/date/greeting'
 import { recorderFor, useRecorderManager, type RecordResult } from '@/platform/audio/recorder'
 import { seatScroll } from '@/pages/date/voiceRoomData'
 import { testUser } from '@/pages/video/demoUsers'
@@ -140,6 +143,64 @@ describe('the one recorder', () => {
   })
 })
 
+describe('a recorder that fails to start', () => {
+  afterEach(() => useRecorderManager(null))
+  /** A recorder whose start fails while `broken` holds: no microphone, or the permission refused. */
+  function flakyRecorder() {
+    let stopped: (r: RecordResult) => void = () => undefined
+    let failed: (e: { errMsg?: string }) => void = () => undefined
+    const state = { broken: true, recording: false }
+    const m = {
+      state,
+      start: vi.fn((): void => (state.broken ? queueMicrotask(() => failed({ errMsg: 'start:fail auth deny' })) : void (state.recording = true))),
+      stop: vi.fn((): void => {
+        if (!state.recording) return
+        state.recording = false
+        stopped({ tempFilePath: 'blob:greeting' })
+      }),
+      onStop: (h: typeof stopped) => void (stopped = h),
+      onError: (h: typeof failed) => void (failed = h),
+    }
+    useRecorderManager(m)
+    return m
+  }
+
+  it('tells only the owner that started it, which may start again', async () => {
+    const m = flakyRecorder()
+    const failedA = vi.fn()
+    const failedB = vi.fn()
+    const a = recorderFor(vi.fn(), failedA)
+    recorderFor(vi.fn(), failedB)
+    a.start()
+    await flushPromises()
+    expect(failedA).toHaveBeenCalledTimes(1)
+    expect(failedB).not.toHaveBeenCalled()
+    m.state.broken = false
+    a.start()
+    expect(m.start).toHaveBeenCalledTimes(2)
+  })
+
+  it('leaves the greeting page usable: a message, the microphone, and the next touch records', async () => {
+    const m = flakyRecorder()
+    const w = mount(Transcribe, { global: { stubs: { 'cu-custom': true, 'uni-icons': true } } })
+    lifecycle.run('onLoad', {})
+    const mic = () => w.find('.mic')
+    await mic().trigger('touchstart')
+    await flushPromises()
+    await mic().trigger('touchend')
+    expect(runtime.lastToast()).toBe(NO_RECORDING)
+    expect(mic().exists()).toBe(true)
+    m.state.broken = false
+    await mic().trigger('touchstart')
+    await mic().trigger('touchend')
+    await flushPromises()
+    expect(m.start).toHaveBeenCalledTimes(2)
+    expect(mic().exists()).toBe(false)
+    expect(w.find('.tool__play').attributes('src')).toBe('/static/images/play-circle.svg')
+    w.unmount()
+  })
+})
+
 describe('fixed values of the screens', () => {
   it('the seat row scrolls to 45 × (seat − 1), never before the start', () => {
     expect([0, 1, 2, 11].map(seatScroll)).toEqual([0, 0, 45, 450])
@@ -184,7 +245,7 @@ describe('the engine test page', () => {
 describe('the early video call', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
-  function rig() {
+  function rig(own: Promise<void> = Promise.resolve()) {
     const log: string[] = []
     const handlers = new Set<(m: ImMessage) => void>()
     const engine = {
@@ -203,7 +264,11 @@ describe('the early video call', () => {
         requests.push(path)
         return ok({ roomId: 'r1', streamId: path === '/api/live/userCall' ? 'sMine' : 'sCallee' } as T)
       },
-      ownRecord: () => ok({ id: 7, nickname: '小七', money: 10 }),
+      ownRecord: () => {
+        const p = own.then(() => ({ id: 7, nickname: '小七', money: 10 })) as Pending<{ id: number; nickname: string; money: number }>
+        p.ended = p.then((data) => ({ kind: 'ok', data }))
+        return p
+      },
       createEngine: async () => engine as unknown as RtcEngine,
       subscribe: (h) => {
         handlers.add(h)
@@ -255,6 +320,34 @@ describe('the early video call', () => {
     r.signal('RC:VCHangup', { content: 'x' })
     expect(r.closes()).toBe(1)
   })
+
+  it('a tap before the own record has come waits for it and is not lost', async () => {
+    let arrive!: () => void
+    const r = rig(new Promise<void>((resolve) => (arrive = resolve)))
+    void r.call.load({ im: JSON.stringify({ type: 2, uid: 12, roomId: 'r1', streamId: 'sCaller' }) })
+    const accepting = r.call.accept()
+    await settle()
+    expect(r.log).toEqual([])
+    arrive()
+    await accepting
+    await settle()
+    expect(r.log).toEqual(['login', 'publish sCallee', 'play sCaller', 'camera'])
+    expect(r.requests).toEqual(['/api/live/userAcceptCall'])
+  })
+
+  it('signals of another room or another peer change nothing', async () => {
+    const r = rig()
+    await r.call.load({ touid: '12' })
+    await settle()
+    r.signal('RC:VCHangup', { content: 'x', extra: { roomId: 'r-other' } })
+    r.signal('RC:VCHangup', { content: 'x' }, '99')
+    r.signal('RC:VCAccept', { content: '对方已接受', streamId: 'sOther', extra: { roomId: 'r-other' } })
+    await settle()
+    expect(r.closes()).toBe(0)
+    expect(r.log).toEqual(['login', 'publish sMine'])
+    r.signal('RC:VCHangup', { content: 'x', extra: { roomId: 'r1' } })
+    expect(r.closes()).toBe(1)
+  })
 })
 
 describe('a date call', () => {
@@ -281,5 +374,65 @@ describe('a date call', () => {
     expect(opened).toEqual([])
     expect(runtime.lastToast()).toBe('余额不足')
     expect(call.busy).toBe(false)
+  })
+})
+
+describe('the dates page’s dialogs', () => {
+  const page = () => {
+    const opened: string[] = []
+    return { opened, p: createDatePage((url) => opened.push(url)) }
+  }
+
+  it('a date call asks the price once however often the icon is tapped; cancel sends nothing and may ask again', async () => {
+    runtime.modalReply = 'hold'
+    runtime.on('/api/common/checkUser', { body: { code: 1, data: null } })
+    const { p, opened } = page()
+    p.submitVoice(12, 30)
+    p.submitVoice(12, 30)
+    p.submitVoice(15, 40)
+    expect(runtime.openModals().map((m) => [m.title, m.content])).toEqual([['提示', '该用户约会收费为30金币/分钟']])
+    runtime.openModals()[0].answer(false)
+    await flushPromises()
+    expect(runtime.sent('/api/common/checkUser')).toEqual([])
+    expect(opened).toEqual([])
+    p.submitVoice(12, 30)
+    expect(runtime.openModals()).toHaveLength(1)
+    runtime.openModals()[0].answer(true)
+    await flushPromises()
+    expect(runtime.sent('/api/common/checkUser')).toHaveLength(1)
+    expect(opened).toEqual(['/pages/video/videos?touid=12&qvm=1'])
+  })
+
+  it.each([
+    ['cancel', false, []],
+    ['"去录制"', true, ['/pages/date/accost_transcribe']],
+  ])('a host without greeting voices: the dialog, then %s', async (_name, confirm, want) => {
+    runtime.modalReply = 'hold'
+    const { p, opened } = page()
+    p.girlAccostTab()
+    p.girlAccostTab()
+    expect(runtime.openModals().map((m) => [m.content, m.confirmText, m.showCancel])).toEqual([['暂未录制搭讪语音', '去录制', true]])
+    runtime.openModals()[0].answer(confirm)
+    await flushPromises()
+    expect(opened).toEqual(want)
+    expect(runtime.sent('/api/im/voiceDatePickUp')).toEqual([])
+  })
+
+  it('below charm 6 both host controls show the one-button charm dialog, and change nothing', async () => {
+    runtime.on('/api/user/index', { body: { code: 1, data: { id: 3, sex: 0, charmNum: 5, appointmentStatus: 0 } } })
+    const { p, opened } = page()
+    p.getUserInfoAll_()
+    await flushPromises()
+    p.setVideo()
+    await flushPromises()
+    p.girlVideoTab()
+    await flushPromises()
+    expect(runtime.modals.map((m) => [m.content, m.showCancel, m.confirmText])).toEqual([
+      [CHARM_TEXT, false, '知道了'],
+      [CHARM_TEXT, false, '知道了'],
+    ])
+    expect(opened).toEqual([])
+    expect(runtime.sent('/api/im/appointment')).toEqual([])
+    expect(p.state.appointment).toBe(false)
   })
 })

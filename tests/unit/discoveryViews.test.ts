@@ -56,6 +56,25 @@ describe('user card', () => {
   })
 })
 
+describe('the age on cards and rows', () => {
+  // an age that is not filled in comes as 0, "0" or empty: it shows nothing, never "0岁"
+  it.each<[unknown, string]>([
+    [24, '24岁'],
+    ['31', '31岁'],
+    [0, ''],
+    ['0', ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['未知', ''],
+  ])('%j → "%s"', (age, shown) => {
+    const card = mount(UserCard, { props: { card: { ...base, age } as never }, global })
+    expect(card.find('.user-card__age').exists() ? card.find('.user-card__age').text() : '').toBe(shown)
+    const row = mount(UserRow, { props: { user: { id: 3, nickname: 'x', gender: '女', district: '思明区', age } as never }, global })
+    expect(row.findAll('.user-row__fact').map((f) => f.text())).toEqual(['思明区', '女', ...(shown ? [shown] : [])])
+  })
+})
+
 describe('user row', () => {
   const user = { id: 3, avatar: 'a', nickname: '林晓晴', active: 88, district: '思明区', gender: '女', age: 24, occupation: '教师', distance: '', bio: '', online: 0 }
   it('shows the activity, the facts that are set, the bio fallback and the state', () => {

@@ -93,6 +93,10 @@ describe('home tab', () => {
     runtime.on('/api/index/getHot', ok(cards(1)))
     const home = make()
     home.load({})
+    // the first list goes out before the rest of the load, with what is known at that moment
+    const first = runtime.requests.find((r) => r.path !== '/api/common/init')!
+    expect(first.path).toBe('/api/index/getHot')
+    expect(first.fields).toMatchObject({ city: '厦门', sex: '0', age: '0', lng: '', lat: '' })
     await flush()
     expect(runtime.sent('/api/index/location')).toHaveLength(0)
     expect(runtime.sent('/api/index/getHot')[0].fields.city).toBe('厦门')

@@ -11,6 +11,7 @@ import DatePage from '@/pages/date/date.vue'
 import { setImClient, resetImClient } from '@/common/im/client'
 import { LocalImClient } from '@/platform/im/local'
 import { socketFactory } from './fakeSocket'
+import { holdRequests } from './heldRequests'
 
 function ownRecord(rong_token: string) {
   runtime.on('/api/user/index', { body: { code: 1, msg: '', data: { id: 7, sex: 1, rong_token } } })
@@ -114,6 +115,42 @@ describe('IM connection of the home tab', () => {
     await flush()
     await expect(a).resolves.toBe('stopped')
     expect(f.sockets.map((s) => s.url)).toEqual(['ws://demo.test/im?token=im-new'])
+  })
+
+  it('stopping while it connects ends the run and the connection it was opening, and tries nothing again', async () => {
+    ownRecord('im-token-7')
+    const { f, client } = newClient()
+    setImClient(client)
+    const run = getrongIM()
+    await flush()
+    expect(f.live()).toHaveLength(1)
+    stopImConnect()
+    // the server's greeting, late: nothing comes up for a login that has gone
+    f.last().frame({ kind: 'connected', userId: '7' })
+    await expect(run).resolves.toBe('stopped')
+    expect(f.live()).toEqual([])
+    expect(client.connected).toBe(false)
+    await vi.advanceTimersByTimeAsync(10 * 60000)
+    expect(f.sockets).toHaveLength(1)
+    // the next page that needs messages connects anew
+    const again = ensureImConnected()
+    await flush()
+    f.last().frame({ kind: 'connected', userId: '7' })
+    await expect(again).resolves.toBe('connected')
+    expect(f.live()).toHaveLength(1)
+  })
+
+  it('stopping while it waits for the own record opens no socket afterwards', async () => {
+    const held = holdRequests(['/api/user/index'])
+    const { f, client } = newClient()
+    setImClient(client)
+    const run = getrongIM()
+    await flush()
+    stopImConnect()
+    held[0].answer({ code: 1, msg: '', data: { id: 7, rong_token: 'im-token-7' } })
+    await expect(run).resolves.toBe('stopped')
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(f.sockets).toEqual([])
   })
 
   it('a logged-out answer stops without retrying; no answer at all is tried again', async () => {

@@ -75,14 +75,29 @@ describe('sending the profile', () => {
     expect(runtime.sent('/api/user/profile')[0].fields).toMatchObject({
       sex: '1', lat: '39.9', lng: '116.4', province: '北京市', city: '北京市', district: '朝阳区', birthday: '2000-02-29', invitation_code: '100007',
     })
+    // the runtime's own address is taken as it is
+    expect(runtime.sent('/api/index/location')).toHaveLength(0)
   })
 
-  it('a fix without an address sends the coordinates with empty names', async () => {
+  it('a fix without an address (the browser build) takes the server’s address for it', async () => {
+    runtime.location = { latitude: 23.12, longitude: 113.36 }
+    runtime.on('/api/index/location', (req) =>
+      req.fields.type === '2' && req.fields.location === '113.36,23.12' ? { body: { code: 1, data: { province: '广东省', city: '广州市', district: '天河区' } } } : 'fail',
+    )
+    const form = await ready()
+    form.submit()
+    await flush()
+    expect(runtime.sent('/api/user/profile')[0].fields).toMatchObject({ lat: '23.12', lng: '113.36', province: '广东省', city: '广州市', district: '天河区' })
+  })
+
+  it('when neither the runtime nor the server names the place, the coordinates go with empty names and nothing shows', async () => {
     runtime.location = { latitude: 1.5, longitude: 2.5 }
+    runtime.on('/api/index/location', { body: { code: 0, msg: '位置格式错误' } })
     const form = await ready()
     form.submit()
     await flush()
     expect(runtime.sent('/api/user/profile')[0].fields).toMatchObject({ lat: '1.5', lng: '2.5', province: '', city: '', district: '' })
+    expect(runtime.toasts).toEqual([])
   })
 
   it('success sends updateRong once, keeps the new nickname and relaunches at the home tab with its pop-up', async () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
-import { handleImMessage, launch, INVITE_DELAY_MS } from '@/common/startup/launch'
+import { handleImMessage, launch, CALLKIT_LOGIN_WAIT_MS, INVITE_DELAY_MS } from '@/common/startup/launch'
 import { startImClient, KEY_ATTEMPTS } from '@/common/im/start'
 import { rongMsgReceive, onImMessage } from '@/common/im/messages'
 import { currentImClient, resetImClient, whenImClient } from '@/common/im/client'
@@ -204,6 +204,8 @@ describe('IM client start-up', () => {
     expect(login).not.toHaveBeenCalled()
     runtime.storage.set('token', 'tok')
     launch(login)
+    // once the start is idle (at the latest after the wait)
+    await vi.advanceTimersByTimeAsync(CALLKIT_LOGIN_WAIT_MS)
     expect(login).toHaveBeenCalledTimes(1)
     expect(runtime.sent('/api/im/get_rong_key_secret')).toHaveLength(2)
   })

@@ -125,6 +125,8 @@ export function register(s: DemoServer): void {
       const km = distanceKm(lat, lng, c[3], c[4])
       if (km < bestKm) [best, bestKm] = [c, km]
     }
+    // type 1: the city's name; type 2: the whole address, for a client whose runtime geocodes nothing
+    if (int(fields, 'type', { min: 1, max: 2, def: 1 }) === 2) return ok({ province: best[1], city: best[0], district: best[2] })
     return ok(best[0])
   })
 

@@ -9,6 +9,8 @@ import * as chat from './chat'
 import * as date from './date'
 import * as dev from './dev'
 import * as discovery from './discovery'
+import * as family from './family'
+import * as hall from './hall'
 import * as im from './im'
 import * as live from './live'
 import * as member from './member'
@@ -30,6 +32,8 @@ const MODULES: { register(s: DemoServer): void }[] = [
   date,
   dev,
   discovery,
+  family,
+  hall,
   im,
   live,
   member,

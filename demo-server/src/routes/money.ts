@@ -68,10 +68,10 @@ export function register(s: DemoServer): void {
   const times = (e: LedgerEntry) => ({ paytime: dayOf(e.time), paytimes: clockOf(e.time) })
 
   // the own record: the customer-service number of the my tab, and its count of own posts (read
-  // from the posts domain's table by name when a record is asked for, after every domain is in)
+  // from the posts domain's table)
   s.store.addOwnFields((me, _same, out) => {
     out.servicePhone = SERVICE_PHONE
-    const posts = s.store.table<{ posts?: { uid: number }[] } | null>('posts', () => null)
+    const posts = s.store.peek<{ posts?: { uid: number }[] }>('posts')
     out.dynamics = posts?.posts?.filter((p) => p.uid === me.id).length ?? 0
   })
 

@@ -1,15 +1,16 @@
 // Posts: the feeds, a user's posts, publishing, likes, comments and replies, reports, and the gift
 // wall and guard list of a user. The author of every post, comment, like and report is the user
 // of the token. The seeded users get posts with pictures and videos, likes, comments, album
-// pictures and voice signatures.
-import { existsSync, writeFileSync } from 'node:fs'
-import { basename, join } from 'node:path'
+// pictures (which the album module takes in), voice signatures, medals and a few more gifts.
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { DemoServer } from '../server'
 import { BadInput, fail, int, num, ok, str, type Fields } from '../http'
 import { Refusal, type User } from '../store'
 import { ago } from '../time'
 import { demoVideos, rng, SEED_USERS } from '../seed'
 import { medalSvg, SCENE_COUNT, scenePng, voiceClipWav } from '../scenes'
+import { isPicture, isVideo, storedUpload } from '../uploads'
 
 export const FEED_PAGE = 10
 export const GIFT_WALL_PAGE = 12
@@ -82,22 +83,6 @@ export const REPORT_CLASSES = [
   { id: 6, name: '其他' },
 ]
 
-/** A file in this server's upload store, given as "/uploads/<name>" or as its full address here. */
-export function ownUpload(s: DemoServer, value: string): string | null {
-  if (!value) return null
-  let path: string
-  try {
-    const u = new URL(value, s.origin || 'http://local')
-    if (/^https?:/.test(value) && u.origin !== s.origin) return null
-    path = u.pathname
-  } catch {
-    return null
-  }
-  const m = /^\/uploads\/([A-Za-z0-9_-]{1,80}\.[a-z0-9]{1,5})$/.exec(path)
-  if (!m || !existsSync(join(s.uploadDir, m[1]))) return null
-  return '/uploads/' + m[1]
-}
-
 /** A list field as the app sends it: comma-joined, or a JSON array. */
 function listField(f: Fields, name: string): string[] {
   const v = (f[name] ?? '').trim()
@@ -121,9 +106,6 @@ const POST_TEXTS = [
 ]
 const COMMENT_TEXTS = ['好美啊', '拍得真好看！', '在哪里呀？', '羡慕了', '求同款', '太治愈了', '下次带上我', '哈哈哈好可爱', '赞一个', '周末一起呀']
 const REPLY_TEXTS = ['谢谢～', '就在市中心', '好呀，约起来', '哈哈是吧', '下次一起']
-const AFFECTIVE = ['单身', '恋爱中', '保密', '单身']
-const INCOME = ['5千以下', '5千-1万', '1万-2万', '2万以上']
-const EDUCATION = ['大专', '本科', '硕士', '高中']
 const HOBBIES = ['旅行、摄影', '看电影、听音乐', '健身、跑步', '美食、烘焙', '读书、写字', '唱歌、跳舞']
 
 function writeUpload(s: DemoServer, name: string, content: Buffer | string): string {
@@ -142,12 +124,8 @@ function seedPosts(s: DemoServer, t: PostTables): void {
   const day = 86400_000
   const now = Date.now()
   for (const u of users) {
-    u.bio ??= String(u.signature ?? '')
+    // the activity of the profile page, and the interests that the profile editing leaves empty
     u.active ??= 40 + ((u.id * 17) % 60)
-    u.gender ??= u.sex === 1 ? '男' : '女'
-    u.affective_state ??= AFFECTIVE[u.id % AFFECTIVE.length]
-    u.yearincome ??= INCOME[u.id % INCOME.length]
-    u.educational ??= EDUCATION[u.id % EDUCATION.length]
     u.hobby ??= HOBBIES[u.id % HOBBIES.length]
     if (Number(u.charmNum) >= 3) u.medal ??= medals[Math.min(2, Math.floor(Number(u.charmNum) / 3) - 1)]
     if (u.photo === undefined) {
@@ -236,10 +214,9 @@ export function register(s: DemoServer): void {
   const t = s.store.table('posts', () => new PostTables())
   seedPosts(s, t)
 
-  // another user's record as the profile reads it: online 3 or 0, and a gender text
+  // another user's record as the profile reads it: online 3 or 0
   s.store.addUserFields((_viewer, other, out) => {
     out.online = s.im.isOnline(other.id) || other.online ? 3 : 0
-    if (out.gender === undefined || out.gender === '') out.gender = other.sex === 1 ? '男' : '女'
   })
 
   const author = (viewer: User, uid: number) => {
@@ -352,17 +329,18 @@ export function register(s: DemoServer): void {
     if ([...content].length > MAX_TEXT) return fail(`内容不能超过${MAX_TEXT}个字`)
     const pictures = listField(fields, 'thumb')
     if (pictures.length > MAX_PICTURES) return fail(`最多上传${MAX_PICTURES}张图片`)
-    const thumbs = pictures.map((x) => ownUpload(s, x))
-    if (thumbs.some((x) => x === null)) return fail('请先上传图片')
+    const thumbs = pictures.map((x) => storedUpload(s, x))
+    if (thumbs.some((x) => x === null || !isPicture(x))) return fail('请先上传图片')
     let video = ''
     if (fields.video) {
-      const v = ownUpload(s, str(fields, 'video', { max: 500 }))
-      if (!v || !/\.(mp4|mov|webm|m4v|3gp)$/i.test(basename(v))) return fail('请先上传视频')
+      const v = storedUpload(s, str(fields, 'video', { max: 500 }))
+      if (!v || !isVideo(v)) return fail('请先上传视频')
       video = v
     }
     if (video && thumbs.length) return fail('图片和视频只能选一种')
     if (!video && !thumbs.length) return fail('请上传图片或视频')
-    const cover = video && fields.video_image ? ownUpload(s, str(fields, 'video_image', { max: 500 })) ?? '' : ''
+    const coverPath = video && fields.video_image ? storedUpload(s, str(fields, 'video_image', { max: 500 })) : null
+    const cover = coverPath && isPicture(coverPath) ? coverPath : ''
     const lat = fields.lat ? num(fields, 'lat') : 0
     const lng = fields.lng ? num(fields, 'lng') : 0
     if (Math.abs(lat) > 90 || Math.abs(lng) > 180) throw new BadInput('位置超出范围')
@@ -383,6 +361,27 @@ export function register(s: DemoServer): void {
     t.posts.push(post)
     return ok({ id: post.id }, '发布成功')
   })
+
+  // test tools: `count` picture posts of the seeded users, the newest first in the feed
+  s.route(
+    '/api/dev/posts',
+    ({ fields }) => {
+      const count = int(fields, 'count', { required: true, min: 1, max: 1000 })
+      const pictures = [...new Set(t.posts.flatMap((p) => p.thumbs))]
+      const authors = [...users.values()].filter((u) => u.id <= SEED_USERS)
+      const now = Date.now()
+      for (let k = 0; k < count; k++) {
+        const by = authors[k % authors.length]
+        const n = 1 + (k % 9)
+        t.posts.push({
+          id: t.nextPost++, uid: by.id, content: POST_TEXTS[k % POST_TEXTS.length], thumbs: Array.from({ length: n }, (_, j) => pictures[(k + j) % pictures.length]),
+          video: '', video_image: '', city: by.city, lat: by.lat, lng: by.lng, time: now - k * 1000, views: 0, likes: new Set(),
+        })
+      }
+      return ok({ posts: t.posts.length })
+    },
+    { auth: false },
+  )
 
   s.route('/api/report/getReportClass', () => ok(REPORT_CLASSES))
 

@@ -14,11 +14,15 @@
 // - `orders`: orders for the payment sheet; `orders.onPaid(kind, effect)` registers what paying an
 //   order of a kind does, `orders.pay` runs it once.
 // - `calls`: the engine's call rooms and the calling plug-in's calls.
-// - `relations`: follows, blocks (no self-follow, no self-block) and profile visits.
+// - `relations`: follows, blocks (no self-follow, no self-block) and profile visits; friends are
+//   two users who follow each other (`areFriends`, `friendsOf`).
 // - `gifts`: the catalogue and the gifts given; `gifts.give` is the one way to give one.
 // - `conversations`: every chat's messages, one-to-one and group alike (contract in
 //   conversations.ts); `sendRefusal(from, to, type)` is the one rule for who may message or call
 //   whom, used by the send check and by the sends themselves; `chargeMessage` pays for one message.
+// - `families`: families, the groups users make from friends, and the public hall (contract in
+//   families.ts); `families.of(uid)` lists the families and groups a user belongs to with name
+//   and picture. Their messages are conversations of `conversations.group(id)`.
 // - `phrases`: each user's quick phrases.
 // - Views of a user: a domain adds fields to another user's record (`addUserFields`) or to the
 //   own record (`addOwnFields`); the account routes run them. Registries belong to one store.
@@ -34,6 +38,7 @@ import { Relations } from './relations'
 import { Gifts } from './gifts'
 import { Conversations } from './conversations'
 import { Phrases } from './phrases'
+import { Families } from './families'
 import { blankUser, token, type SmsCode, type User } from './users'
 import { Refusal } from './refusal'
 
@@ -48,6 +53,8 @@ export type { Gift, GivenGift } from './gifts'
 export { Conversations, HISTORY_PAGE } from './conversations'
 export type { Conversation, ConversationKind, MessageBody, StoredMessage } from './conversations'
 export type { Phrase } from './phrases'
+export { Families, levelOf, charCount, LEVELS, OWNER_TITLE, MEMBER_TITLE } from './families'
+export type { Family, FamilyCard, FamilyKind, FamilyMember, Application, RedPacket, Hall, PrestigeSpan } from './families'
 
 export type PriceKind = 'message' | 'voice' | 'video'
 
@@ -80,6 +87,11 @@ export class Store {
   readonly gifts = new Gifts(this.ledger)
   readonly conversations = new Conversations()
   readonly phrases = new Phrases()
+  readonly families = new Families(
+    this.conversations,
+    () => this.gifts.given,
+    (a, b) => this.relations.areFriends(a, b),
+  )
   private nextUserId = 1
   private tables = new Map<string, unknown>()
   private otherFields: UserFields[] = []

@@ -67,6 +67,16 @@ export class Relations {
     return this.follows.to(uid)
   }
 
+  /** Friends follow each other. */
+  areFriends(a: number, b: number): boolean {
+    return a !== b && this.follows.has(a, b) && this.follows.has(b, a)
+  }
+
+  /** The friends of `uid`, in the order `uid` followed them. */
+  friendsOf(uid: number): number[] {
+    return this.follows.from(uid).filter((other) => this.follows.has(other, uid))
+  }
+
   /** Whether `a` blocked `b`. */
   isBlocking(a: number, b: number): boolean {
     return this.blocks.has(a, b)

@@ -120,11 +120,14 @@ export class CallController {
   private reported = false
   private leaving = false
   private accepting = false
-  private preconnect: Promise<boolean> | null = null
   private invitedMatch = false
+  /** the callee has what accepting needs (the engine, the own record, a video callee's room); false when it never will */
+  private prepared: Promise<boolean>
+  private settlePrepared: (ready: boolean | Promise<boolean>) => void = () => undefined
 
   constructor(readonly page: CallPage, private deps: CallDeps) {
     this.rules = RULES[page]
+    this.prepared = new Promise<boolean>((resolve) => (this.settlePrepared = resolve))
     this.s = reactive<CallState>({
       role: 'none',
       phase: 'idle',
@@ -189,18 +192,19 @@ export class CallController {
       () => null,
     )
     const engine = await this.enginePromise
-    if (!engine || this.over) return
+    if (!engine || this.over) return this.settlePrepared(false)
     // the ordinary video callee turns its camera on when it accepts
     if (this.page === 'videos' && s.role === 'caller') await this.safely(() => engine.enableCamera(true))
     if (this.page === 'mate') void this.safely(() => engine.enableCamera(true))
-    if (this.over) return
+    if (this.over) return this.settlePrepared(false)
 
     if (this.page === 'mate' && s.role === 'callee') {
+      this.settlePrepared(true)
       void this.accept()
       return
     }
     const own = await this.deps.ownRecord()
-    if (this.over) return
+    if (this.over) return this.settlePrepared(false)
     s.userInfo = own
     if (s.role === 'caller') return this.placeCall()
     if (s.role === 'matcher') {
@@ -208,17 +212,18 @@ export class CallController {
       if (this.page === 'voice') await this.safely(() => engine.startPublishingStream(s.streamId))
       return
     }
-    // callee
+    // callee: an accept tapped meanwhile has been waiting for this
     if (this.page === 'voice') {
+      this.settlePrepared(true)
       if (this.invitedMatch) void this.accept()
-      else {
+      else if (!this.accepting) {
         s.phase = 'ringing'
         // a phone without sound still rings on screen
         await this.safely(() => this.deps.ringtone.start())
       }
     } else if (this.page === 'videos') {
-      s.phase = 'ringing'
-      this.preconnect = this.preconnectVideo()
+      if (!this.accepting) s.phase = 'ringing'
+      this.settlePrepared(this.preconnectVideo())
     }
   }
 
@@ -257,12 +262,16 @@ export class CallController {
     if (s.role !== 'callee' || this.accepting || this.over) return
     this.accepting = true
     s.ringingControls = false
-    const engine = this.engine
-    if (!engine) return
     if (this.page === 'voice') {
       this.deps.ringtone.stop()
       s.state = this.rules.texts.connecting
-      s.phase = 'connecting'
+    }
+    s.phase = 'connecting'
+    // a tap before the engine, the own record or the video callee's room are there waits for them
+    const ready = await this.prepared
+    const engine = this.engine
+    if (!ready || this.over || !engine) return
+    if (this.page === 'voice') {
       const streamId = await this.deps.request<unknown>('/api/live/beforeAcceptCall', { roomId: s.roomId, touid: s.touid, type: 1 })
       if (this.over) return
       s.streamId = text(streamId)
@@ -277,9 +286,6 @@ export class CallController {
       return
     }
     if (this.page === 'videos') {
-      s.phase = 'connecting'
-      const ready = await (this.preconnect ?? Promise.resolve(false))
-      if (!ready || this.over) return
       await this.safely(() => engine.enableCamera(true))
       if (this.over) return
       await this.safely(() => engine.startPublishingStream(s.streamId))
@@ -287,7 +293,6 @@ export class CallController {
       return this.reportAccept()
     }
     // matched video callee, at load
-    s.phase = 'connecting'
     const streamId = await this.deps.request<unknown>('/api/live/beforeAcceptCall', { roomId: s.roomId, touid: s.touid })
     if (this.over) return
     s.streamId = text(streamId)
@@ -426,6 +431,7 @@ export class CallController {
     const s = this.s
     s.phase = 'ending'
     s.ringingControls = false
+    this.settlePrepared(false)
     this.unsubscribe?.()
     this.unsubscribe = null
     if (this.acceptTimer) clearTimeout(this.acceptTimer)

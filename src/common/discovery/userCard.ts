@@ -30,6 +30,13 @@ export interface RecommendUser {
   radio: boolean
 }
 
+/** The age as the card and the row show it, "24岁"; nothing for an age that is unset or 0 (not filled in). */
+export function ageText(age: UserCard['age']): string {
+  if (age === undefined || age === null || age === '') return ''
+  const n = Number(age)
+  return Number.isFinite(n) && n > 0 ? String(age).trim() + '岁' : ''
+}
+
 /** Accosted already: the card's control opens the chat. */
 export function isPicked(card: Pick<UserCard, 'isPick'>): boolean {
   return Number(card.isPick ?? 0) !== 0

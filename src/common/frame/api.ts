@@ -31,3 +31,9 @@ export function mediaUrl(path: unknown): string {
   if (/^(https?:|data:|blob:|file:|\/static\/|static\/)/.test(path)) return path
   return api.apis + (path.startsWith('/') ? path : '/' + path)
 }
+
+/** A media address as the server stores it: its own base address taken off, other addresses as they are. */
+export function storedPath(url: unknown): string {
+  if (typeof url !== 'string') return ''
+  return url.startsWith(api.apis + '/') ? url.slice(api.apis.length) : url
+}

@@ -130,12 +130,17 @@ function sendInit(): void {
   })
 }
 
+export interface RequestOptions {
+  /** false: no side request goes before this one (group creation) */
+  init?: boolean
+}
+
 /**
  * One request to the app server. The continuation runs on code 1 only; 401 relaunches the
  * login page; code 0 shows `msg` unless quiet is 1; everything else is dropped silently.
  */
-export function request<T = any>(path: string, data?: Fields | null, method = 'POST', quiet?: number): Pending<T> {
-  sendInit()
+export function request<T = any>(path: string, data?: Fields | null, method = 'POST', quiet?: number, opts: RequestOptions = {}): Pending<T> {
+  if (opts.init !== false) sendInit()
   // The token goes into the caller's own object, so a form sent again carries the current one.
   let fields: Fields = data && typeof data === 'object' ? data : {}
   const token = storedToken()

@@ -99,3 +99,19 @@ export function isRoute(route: string): boolean {
 export function isTabRoute(route: string): boolean {
   return tabSet.has(route)
 }
+
+/**
+ * The route the runtime shows now. In the browser build the address says it: a page that the
+ * runtime is still making after it has moved on (a push overtaken by a relaunch) is not the one
+ * shown. Elsewhere the top of the page stack.
+ */
+export function currentRoute(): string {
+  // #ifdef H5
+  const hash = typeof location !== 'undefined' ? location.hash : ''
+  if (hash.startsWith('#/')) return hash.slice(2).split('?')[0] || ROUTES[0]
+  // #endif
+  // (read off the global object: the demo server's build shares this file and knows no runtime)
+  const stack = (globalThis as { getCurrentPages?: () => { route?: string }[] }).getCurrentPages
+  const pages = typeof stack === 'function' ? stack() : []
+  return pages.length ? String(pages[pages.length - 1].route ?? '') : ''
+}

@@ -65,7 +65,12 @@ async function run(gen: number): Promise<ImConnectResult> {
       const client = await whenImClient()
       if (gen !== generation) return 'stopped'
       const result = await client.connect(answer.token)
-      if (gen !== generation) return 'stopped'
+      if (gen !== generation) {
+        // stopped while connecting, on a client that came up all the same: close it again,
+        // unless a newer run has taken the client over meanwhile
+        if (result.ok && running === null) client.disconnect()
+        return 'stopped'
+      }
       if (result.ok) return 'connected'
     }
     if (attempt >= CONNECT_MAX_ATTEMPTS) {
@@ -115,11 +120,16 @@ export function disconnectIm(): void {
   currentImClient()?.disconnect()
 }
 
-/** Ends a run and its pending retry (logging out, tests). */
+/**
+ * Ends a run and its pending retry (logging out, tests), and the connection the run opened or is
+ * opening: a connect that was under way must not come up afterwards for a login that has gone.
+ */
 export function stopImConnect(): void {
+  const opened = running !== null || connectedFor !== ''
   generation++
   running = null
   connectedFor = ''
+  if (opened) currentImClient()?.disconnect()
   if (retryTimer) clearTimeout(retryTimer)
   retryTimer = null
   const wake = wakeRetry

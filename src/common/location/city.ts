@@ -1,7 +1,7 @@
 // The user's city and "where am I", for every page that needs them: the stored city (the home
 // tab shows and sends it, the city picker writes it), position fixes, and the city of a fix.
 import { request } from '@/common/frame/http'
-import { getFix, type Fix } from '@/platform/location'
+import { getFix, type Fix, type FixAddress } from '@/platform/location'
 
 export type { Fix, FixAddress } from '@/platform/location'
 
@@ -30,6 +30,20 @@ export function serverCity(fix: Fix): Promise<string | null> {
   return request<unknown>('/api/index/location', { location: fix.longitude + ',' + fix.latitude, type: 1 }).ended.then((o) =>
     o.kind === 'ok' ? (typeof o.data === 'string' ? o.data : String(o.data ?? '')) : null,
   )
+}
+
+/**
+ * The address of a fix: the runtime's geocoded one where it gives one (the App build), else the
+ * server's reverse geocoding (the browser build, whose runtime geocodes nothing). Empty names when
+ * neither says; a refusal shows nothing.
+ */
+export async function placeOf(fix: Fix): Promise<Required<FixAddress>> {
+  const own = fix.address
+  if (own && (own.province || own.city)) return { province: own.province ?? '', city: own.city ?? '', district: own.district ?? '' }
+  const outcome = await request<unknown>('/api/index/location', { location: fix.longitude + ',' + fix.latitude, type: 2 }, 'POST', 1).ended
+  const d = (outcome.kind === 'ok' && outcome.data && typeof outcome.data === 'object' ? outcome.data : {}) as Record<string, unknown>
+  const name = (v: unknown) => (typeof v === 'string' ? v : '')
+  return { province: name(d.province), city: name(d.city), district: name(d.district) }
 }
 
 export interface LocateOptions {

@@ -38,12 +38,27 @@ export function handleImMessage(msg: ImMessage): void {
   }
 }
 
+/** The longest that the plug-in's log-in of a stored-token start waits for an idle moment. */
+export const CALLKIT_LOGIN_WAIT_MS = 2000
+
+/**
+ * Runs `fn` once the runtime is idle after the start (the first page has loaded and drawn what it
+ * can), or after `wait` ms at the latest; where the runtime cannot tell idleness, as soon as the
+ * current work is done.
+ */
+function whenIdle(fn: () => unknown, wait: number): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o: { timeout: number }) => unknown }).requestIdleCallback
+  if (typeof idle === 'function') idle(() => void fn(), { timeout: wait })
+  else setTimeout(fn, 0)
+}
+
 /** Launch, in order: bar heights, the IM client, and the calling plug-in's log-in for a stored token. */
 export function launch(loginCallKit: () => unknown): void {
   readSystemInfo()
   startImClient(handleImMessage)
-  // a returning user did not pass the phone-code login, which otherwise logs the plug-in in
-  if (storedToken()) loginCallKit()
+  // A returning user did not pass the phone-code login, which otherwise logs the plug-in in.
+  // Only calls need it: its requests wait until the first page's own have gone out and come back.
+  if (storedToken()) whenIdle(loginCallKit, CALLKIT_LOGIN_WAIT_MS)
 }
 
 /** Going to the background: nothing reads what this would set. */

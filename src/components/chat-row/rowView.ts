@@ -5,7 +5,7 @@
 // | avatar frame      | yes               | no                  | yes         | yes                 |
 // | name on peer rows | `remark`, else name | name              | name        | name                |
 // | avatar tap        | profile           | none; long press on others' rows mentions | profile | profile |
-// | row mark (`msg-<id>`) | none          | others' rows        | others' rows | none               |
+// | row mark (`msg-<id>`) | none          | every row           | every row   | none                |
 // | bodies            | text (also "VCHangup"), picture, voice (toggle, blinking), place, video (peer rows), gift notice; others none |
 // | family            | as private, voice plays once, no video, red packets |
 // | hall              | text and picture only |
@@ -102,7 +102,8 @@ export function rowView(msg: HistoryMessage, variant: RowVariant, ownId?: unknow
   const user = msg.content?.user ?? {}
   const remark = variant === 'private' && !own ? text(msg.remark) : ''
   const framed = variant !== 'family' && !!user.frame_gif
-  const marked = (variant === 'family' || variant === 'hall') && !own
+  // the mention seek finds any row, the own ones too
+  const marked = variant === 'family' || variant === 'hall'
   return {
     own,
     uid: text(msg.uid),

@@ -1,5 +1,5 @@
 // The second line of the user row: each part only when set, in a fixed order.
-import type { UserCard } from '@/common/discovery/userCard'
+import { ageText, type UserCard } from '@/common/discovery/userCard'
 
 function set(v: unknown): boolean {
   return v !== undefined && v !== null && v !== ''
@@ -14,7 +14,8 @@ export function rowFacts(u: UserCard, matched = false): string[] {
   if (set(u.district)) out.push(String(u.district))
   if (matched) out.push(Number(u.gender) === 0 && set(u.gender) ? '女' : '男')
   else if (set(u.gender)) out.push(String(u.gender))
-  if (set(u.age) && Number(u.age) !== 0) out.push(u.age + '岁')
+  const age = ageText(u.age)
+  if (age) out.push(age)
   if (set(u.occupation)) out.push(String(u.occupation))
   if (set(u.distance)) out.push(String(u.distance))
   return out

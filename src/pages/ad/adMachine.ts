@@ -1,17 +1,24 @@
 // The splash advertisement: a 5 s countdown shown from 4, a skip control, and exactly one way out.
 import { reactive } from 'vue'
 import { mediaUrl } from '@/common/frame/api'
+import { currentRoute } from '@/common/frame/routes'
 
 export interface AdDeps {
   /** back to the page the advertisement was pushed on */
   back: () => void
   /** relaunch at the home tab */
   home: () => void
+  /** the runtime shows this page (it may have moved on before the page loaded) */
+  shown?: () => boolean
 }
 
 export const AD_SECONDS = 5
+export const AD_ROUTE = 'pages/ad/ad'
 
-export function createAdMachine(deps: AdDeps = { back: () => uni.navigateBack({ delta: 1 }), home: () => uni.reLaunch({ url: '/pages/index/index' }) }) {
+export function createAdMachine(
+  deps: AdDeps = { back: () => uni.navigateBack({ delta: 1 }), home: () => uni.reLaunch({ url: '/pages/index/index' }) },
+) {
+  const shown = deps.shown ?? (() => currentRoute() === AD_ROUTE)
   const state = reactive({
     imageUrl: '',
     countdown: AD_SECONDS,
@@ -55,6 +62,12 @@ export function createAdMachine(deps: AdDeps = { back: () => uni.navigateBack({ 
   }
 
   function load(query: Record<string, unknown> | undefined): void {
+    // pushed, then overtaken by a relaunch (a logged-out start goes to the login page): the page
+    // loads late, with no query, and must not take the app anywhere
+    if (!shown()) {
+      state.navigating = true
+      return
+    }
     state.navigating = false
     const raw = query?.imageUrl
     if (typeof raw !== 'string' || raw === '') return leaveOnError()

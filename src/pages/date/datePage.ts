@@ -41,6 +41,20 @@ export function createDatePage(open: (url: string) => void = (url) => void urlTo
   const busy = { appointment: false, voice: false, online: false }
   const dateCall = createDateCall(open)
 
+  // one dialog at a time: a second tap while one is open shows no second one
+  let asking = false
+  function ask(opts: { title?: string; content: string; showCancel?: boolean; confirmText?: string }, onConfirm?: () => void): void {
+    if (asking) return
+    asking = true
+    uni.showModal({
+      ...opts,
+      success: (res) => {
+        if (res.confirm) onConfirm?.()
+      },
+      complete: () => (asking = false),
+    })
+  }
+
   /** The own record decides the side: a viewer loads the grid, a host the two cards. */
   function getUserInfoAll_(onViewer?: () => void): void {
     getUserInfoAll().then((u) => {
@@ -92,17 +106,11 @@ export function createDatePage(open: (url: string) => void = (url) => void urlTo
   /** A date call from the grid: the price dialog, then the check and the call page. */
   function submitVoice(id: number, price: unknown): void {
     if (dateCall.busy) return
-    uni.showModal({
-      title: '提示',
-      content: priceText(price),
-      success: (res) => {
-        if (res.confirm) dateCall.start(id)
-      },
-    })
+    ask({ title: '提示', content: priceText(price) }, () => dateCall.start(id))
   }
 
   function charmDialog(): void {
-    uni.showModal({ content: CHARM_TEXT, showCancel: false, confirmText: '知道了' })
+    ask({ content: CHARM_TEXT, showCancel: false, confirmText: '知道了' })
   }
 
   function setVideo(): void {
@@ -141,13 +149,7 @@ export function createDatePage(open: (url: string) => void = (url) => void urlTo
   /** The voice card's "免费搭讪": greets its users with the default greeting voice, once one is recorded. */
   function girlAccostTab(): void {
     if (!state.VoicePick) {
-      uni.showModal({
-        content: '暂未录制搭讪语音',
-        confirmText: '去录制',
-        success: (res) => {
-          if (res.confirm) open('/pages/date/accost_transcribe')
-        },
-      })
+      ask({ content: '暂未录制搭讪语音', confirmText: '去录制' }, () => open('/pages/date/accost_transcribe'))
       return
     }
     if (busy.voice) return

@@ -4,6 +4,8 @@ import type { Pending, UploadResult } from '@/common/frame/http'
 
 export const MIN_SECONDS = 3
 export const TOO_SHORT = '您的录音不足3秒，请重新录音'
+/** the recorder could not start: no microphone, or no permission */
+export const NO_RECORDING = '无法录音，请允许使用麦克风'
 
 export interface GreetingDeps {
   upload(path: string): Pending<UploadResult>

@@ -12,9 +12,18 @@ export const imList = [
 
 export const rankingList = Array.from({ length: 10 }, (_, i) => ({ img: PIC, phone: `1*****${(i * 7 + 3) % 10}`, num: 9800 - i * 730 }))
 
-export const giftList = [
-  ['玫瑰', 1], ['棒棒糖', 5], ['爱心', 10], ['啤酒', 20], ['蛋糕', 52], ['跑车', 520], ['城堡', 1314], ['火箭', 2000], ['游艇', 5200],
-].map(([name, gold]) => ({ img: PIC, name: String(name), gold: Number(gold) }))
+// each with its own picture (scripts/make-gift-images.mts draws them as the gifts of the app)
+export const giftList: { img: string; name: string; gold: number }[] = [
+  { img: '/static/images/room-gift-rose.svg', name: '玫瑰花', gold: 1 },
+  { img: '/static/images/room-gift-lollipop.svg', name: '棒棒糖', gold: 5 },
+  { img: '/static/images/room-gift-heart.svg', name: '爱心', gold: 10 },
+  { img: '/static/images/room-gift-balloon.svg', name: '气球', gold: 20 },
+  { img: '/static/images/room-gift-box.svg', name: '礼物盒', gold: 52 },
+  { img: '/static/images/room-gift-car.svg', name: '超级跑车', gold: 520 },
+  { img: '/static/images/room-gift-yacht.svg', name: '游艇', gold: 888 },
+  { img: '/static/images/room-gift-rocket.svg', name: '火箭', gold: 1314 },
+  { img: '/static/images/room-gift-castle.svg', name: '城堡', gold: 3344 },
+]
 
 export const gold = 2680
 export const redList = [50, 100, 150, 200, 250]

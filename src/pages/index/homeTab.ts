@@ -2,6 +2,7 @@
 // sheet, the match form, the recommend pop-up, the ads and the broadcast ticker. The page binds
 // this to its template and lifecycle.
 import { reactive } from 'vue'
+import { afterPaint } from '@/common/frame/paint'
 import { request, storedToken } from '@/common/frame/http'
 import { toast } from '@/common/frame/toast'
 import { getUserInfoAll, type UserInfo } from '@/common/frame/util'
@@ -19,16 +20,9 @@ import { locateCity, storedCity, whereAmI } from '@/common/location/city'
 /** the longest that the first list holds back the ads, the ticker and the recommend list */
 export const EXTRAS_WAIT_MS = 600
 
-export type ModalName = 'bottomModal' | 'Image' | null | ''
+export { afterPaint }
 
-/**
- * Runs `fn` once the frame after this moment is on screen (where the runtime draws frames): the
- * next frame has begun by then, so work done here does not hold back the one before.
- */
-export function afterPaint(fn: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(fn, 0)))
-  else setTimeout(fn, 32)
-}
+export type ModalName = 'bottomModal' | 'Image' | null | ''
 
 export function createHomeTab(open: (url: string) => void = (url) => uni.navigateTo({ url })) {
   const state = reactive({
@@ -129,6 +123,13 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
   }
 
   function load(query: Record<string, string | undefined> = {}): void {
+    // The first list goes out before the rest of the load, so that its answer comes, and is drawn,
+    // before the others. It carries what is known at this moment, as the last step of the load
+    // would: the initial filters, no fix, and the stored city.
+    const stored = storedCity()
+    if (stored) state.cityName = stored
+    extrasTimer = setTimeout(releaseExtras, EXTRAS_WAIT_MS)
+    const firstList = navChange(0)
     getUserInfoAll<UserInfo>().then((own) => {
       state.sexIndex = sexIndexFor(own?.sex)
     })
@@ -153,8 +154,7 @@ export function createHomeTab(open: (url: string) => void = (url) => uni.navigat
       resolveCity()
     }
     state.multiArray = [provinceList.map((p) => p.text)]
-    extrasTimer = setTimeout(releaseExtras, EXTRAS_WAIT_MS)
-    navChange(0).then(() => afterPaint(releaseExtras))
+    firstList.then(() => afterPaint(releaseExtras))
   }
 
   function unload(): void {

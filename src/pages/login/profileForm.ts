@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { request, uploadFile, type UploadResult } from '@/common/frame/http'
 import { showToast } from '@/common/frame/toast'
-import { whereAmI } from '@/common/location/city'
+import { placeOf, whereAmI } from '@/common/location/city'
 
 export const HOME_AFTER_PROFILE = '/pages/index/index?type=1'
 
@@ -25,13 +25,14 @@ export function useProfileForm() {
 
   /** A fix with its address; a refused or failed fix leaves everything empty and shows nothing. */
   function locate(): void {
-    whereAmI('wgs84', true).then((fix) => {
+    whereAmI('wgs84', true).then(async (fix) => {
       if (!fix) return
       state.latitude = fix.latitude
       state.longitude = fix.longitude
-      state.province = fix.address?.province ?? ''
-      state.city = fix.address?.city ?? ''
-      state.district = fix.address?.district ?? ''
+      const place = await placeOf(fix)
+      state.province = place.province
+      state.city = place.city
+      state.district = place.district
     })
   }
 

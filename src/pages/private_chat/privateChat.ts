@@ -18,8 +18,7 @@ import { MSG, type Conversation, type Outgoing } from '@/common/chat/types'
 import { recorderFor } from '@/platform/audio/recorder'
 import { clipPlayer } from '@/platform/audio/clip'
 import { hideKeyboard, offKeyboardHeight, onKeyboardHeight } from '@/platform/keyboard'
-import { chooseImages } from '@/platform/media'
-import { chooseLocation, openLocation } from '@/platform/location'
+import { pickPicture, pickPlace, showPlace } from '@/common/chat/pickers'
 import { useTencentIm } from '@/store/tencentIm'
 
 export const SHEET_ROWS = ['查看资料', '清空聊天记录', '设置备注'] as const
@@ -59,10 +58,9 @@ export interface ChatPlatform {
 
 export function runtimePlatform(measure: () => Promise<number | null>): ChatPlatform {
   return {
-    pickPicture: (source) => chooseImages({ count: 1, source }).then((paths) => paths?.[0] ?? null),
-    // the place text of a message is the place's address (its name when it has none)
-    pickPlace: () => chooseLocation().then((p) => (p ? { latitude: p.latitude, longitude: p.longitude, address: p.address || p.name } : null)),
-    showPlace: (p) => openLocation({ latitude: p.latitude, longitude: p.longitude, address: p.address }),
+    pickPicture,
+    pickPlace,
+    showPlace,
     measure,
     toPx: (units) => uni.upx2px(units),
     hideKeyboard,

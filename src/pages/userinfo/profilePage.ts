@@ -63,7 +63,7 @@ export function onlineState(online: unknown): 'on' | 'off' | null {
 export type Confirm = (content: string) => Promise<boolean>
 
 const platformConfirm: Confirm = (content) =>
-  new Promise((resolve) => uni.showModal({ content, success: (r) => resolve(!!r.confirm), fail: () => resolve(false) }))
+  new Promise((resolve) => uni.showModal({ content, confirmText: '确定', cancelText: '取消', success: (r) => resolve(!!r.confirm), fail: () => resolve(false) }))
 
 export function createProfile(deps: { open?: (url: string) => void; confirm?: Confirm } = {}) {
   const open = deps.open ?? ((url: string) => uni.navigateTo({ url }))

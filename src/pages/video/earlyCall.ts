@@ -28,6 +28,8 @@ export class EarlyCall {
   })
   private engine: RtcEngine | null = null
   private ready: Promise<RtcEngine | null> = Promise.resolve(null)
+  /** the own record: the room log-in needs it */
+  private own: Promise<{ id: number | string; nickname?: string; money?: unknown }> = new Promise(() => {})
   private off: (() => void) | null = null
   private ended = false
   private accepting = false
@@ -39,6 +41,7 @@ export class EarlyCall {
   async load(q: { im?: string; touid?: string | number }): Promise<void> {
     const s = this.s
     const own = this.deps.ownRecord()
+    this.own = own
     own.then((u) => (s.userInfo = u))
     this.ready = this.deps.createEngine().then((e) => (this.engine = e), () => null)
     this.off = this.deps.subscribe((m) => this.onSignal(m))
@@ -68,10 +71,11 @@ export class EarlyCall {
     if (!s.callee || this.accepting || this.ended) return
     this.accepting = true
     const r = await this.deps.request<{ streamId?: unknown }>('/api/live/userAcceptCall', { roomId: s.roomId, touid: s.touid, type: 2 })
-    const engine = await this.ready
-    if (this.ended || !engine || !s.userInfo) return
+    // a tap before the engine or the own record are there waits for them
+    const [engine, me] = await Promise.all([this.ready, this.own])
+    if (this.ended || !engine) return
     s.streamId = String(r?.streamId ?? '')
-    await engine.loginRoom(s.roomId, { userID: String(s.userInfo.id), userName: String(s.userInfo.nickname ?? '') })
+    await engine.loginRoom(s.roomId, { userID: String(me.id), userName: String(me.nickname ?? '') })
     await engine.startPublishingStream(s.streamId)
     await engine.startPlayingStream(s.streamIdTA)
     await engine.enableCamera(true)

@@ -5,14 +5,4 @@ export function summaryText(type: unknown, answertotal: unknown): { label: strin
   return { label: '通话' + (charged ? '扣费' : '收益') + '：', amount: (charged ? '-' : '') + coins + '金币' }
 }
 
-/** A query value as text: runtimes that hand it over still percent-encoded get it decoded once. */
-export function queryText(v: unknown): string {
-  if (v === undefined || v === null) return ''
-  const s = String(v)
-  if (!/%[0-9A-Fa-f]{2}/.test(s)) return s
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}
+export { queryText } from '@/common/frame/query'

@@ -127,7 +127,13 @@ export function recorderFor(onStop: (r: RecordResult) => void, onError?: (e: Rec
   return {
     start(opts?: Record<string, unknown>): void {
       owner = me
-      theManager().start(opts)
+      try {
+        theManager().start(opts)
+      } catch (err) {
+        // a runtime whose recorder throws on start: the owner hears of it as of any other failure
+        owner = null
+        onError?.({ reason: 'unavailable', errMsg: err instanceof Error ? err.message : 'start:fail' })
+      }
     },
     stop(): void {
       if (owner === me) theManager().stop()
