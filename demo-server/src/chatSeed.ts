@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import type { DemoServer } from './server'
 import type { MessageBody, User } from './store'
 import { demoVideos, rng, SEED_USERS } from './seed'
+import { voiceClipWav } from './scenes'
 
 /** A landmark per seeded city, for the location messages. */
 const PLACES: Record<string, string> = {
@@ -25,39 +26,13 @@ const TALK = ['周末一般会去哪里玩？', '最近在看什么电影吗', '
 const ANSWERS = ['喜欢到处走走拍拍照，这是上周拍的', '刚看完一部纪录片，拍得很美', '我在做设计，偶尔加班哈哈', '是呀，适合出去走走']
 const THANKS = ['谢谢你的礼物，好喜欢🌹', '收到啦，你太客气了😊', '哇，谢谢！']
 
-/** A short clip of three tones, as a WAV file (8 kHz, 16-bit, mono). */
-export function voiceClip(seconds: number, pitch: number): Buffer {
-  const rate = 8000
-  const n = rate * seconds
-  const data = Buffer.alloc(n * 2)
-  for (let i = 0; i < n; i++) {
-    const t = i / rate
-    const note = pitch * [1, 1.25, 1.5][Math.floor(t * 1.5) % 3]
-    const envelope = Math.min(1, (t % (2 / 3)) * 12) * Math.exp(-((t % (2 / 3)) * 3))
-    data.writeInt16LE(Math.round(Math.sin(2 * Math.PI * note * t) * envelope * 9000), i * 2)
-  }
-  const head = Buffer.alloc(44)
-  head.write('RIFF', 0)
-  head.writeUInt32LE(36 + data.length, 4)
-  head.write('WAVEfmt ', 8)
-  head.writeUInt32LE(16, 16)
-  head.writeUInt16LE(1, 20)
-  head.writeUInt16LE(1, 22)
-  head.writeUInt32LE(rate, 24)
-  head.writeUInt32LE(rate * 2, 28)
-  head.writeUInt16LE(2, 32)
-  head.writeUInt16LE(16, 34)
-  head.writeUInt32LE(data.length, 40)
-  return Buffer.concat([head, data])
-}
-
 export function seedChats(s: DemoServer): void {
   const { conversations, users } = s.store
   const rand = rng(4101)
   const pick = <T>(list: T[]) => list[Math.floor(rand() * list.length)]
   const clips = [3, 5, 7].map((seconds, k) => {
     const name = `seed-voice-${k + 1}.wav`
-    writeFileSync(join(s.uploadDir, name), voiceClip(seconds, 392 + k * 60))
+    writeFileSync(join(s.uploadDir, name), voiceClipWav(seconds, 40 + k))
     return { path: '/uploads/' + name, seconds }
   })
   const photos = demoVideos().map((v) => v.cover)

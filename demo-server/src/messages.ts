@@ -87,8 +87,9 @@ export function sentBody(s: DemoServer, fields: Fields): { type: string; body: M
   const type = str(fields, 'type', { required: true, max: 40 })
   switch (type) {
     case 'RC:TxtMsg': {
+      // a text of blanks is a text; only an empty one is none
       const content = str(fields, 'content', { max: TEXT_MAX })
-      if (!content.trim()) throw new BadInput('请输入消息内容')
+      if (content === '') throw new BadInput('请输入消息内容')
       return { type, body: { content } }
     }
     case 'RC:ImgMsg':

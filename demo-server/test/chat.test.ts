@@ -101,7 +101,7 @@ describe('sending', () => {
   })
 
   it.each([
-    [{ type: 'RC:TxtMsg', content: '  ' }, '请输入消息内容'],
+    [{ type: 'RC:TxtMsg', content: '' }, '请输入消息内容'],
     [{ type: 'RC:TxtMsg', content: 'x'.repeat(501) }, '参数 content 过长'],
     [{ type: 'RC:ImgMsg', thumb: 'http://elsewhere.example/a.png' }, '文件地址无效'],
     [{ type: 'RC:ImgMsg', thumb: '/uploads/../seed.ts' }, '文件地址无效'],

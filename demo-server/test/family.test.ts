@@ -219,7 +219,7 @@ describe('rankings, levels, the hall and the seed', () => {
     const hall = (await post('/api/index/chatHallList', { token: fresh().token })).data
     expect(hall).toMatchObject({ rongid: expect.any(String), name: '公聊大厅', nums: expect.any(Number) })
     const u = fresh({ sex: 1, isAuth: 2 })
-    expect((await post('/api/family/familySend', { token: u.token, familyid: hall.rongid, type: 'RC:TxtMsg', content: ' ' })).code).toBe(0)
+    expect((await post('/api/family/familySend', { token: u.token, familyid: hall.rongid, type: 'RC:TxtMsg', content: '' })).code).toBe(0)
     expect((await post('/api/index/joinsHall', { token: u.token, rongid: hall.rongid })).code).toBe(1)
     expect((await post('/api/family/familySend', { token: u.token, familyid: hall.rongid, type: 'RC:TxtMsg', content: '大家好' })).code).toBe(1)
     const men = (await post('/api/index/chatHallUserList', { token: u.token, rongid: hall.rongid, sex: 1 })).data.userList

@@ -11,6 +11,9 @@
 //    cycle, after a forced garbage collection, is compared with the heap after the first; and so
 //    is the part of it that the app's own objects take, without the compiled code and engine
 //    records that grow while the JavaScript engine warms up.
+import { appHeap, heap } from './lib/heap.mjs'
+import { post, until } from './lib/api.mjs'
+
 const ROUTING_DELAY_MS = 1000
 const LATENCY_TARGET_MS = 300
 const HEAP_TARGET = 0.1
@@ -24,22 +27,6 @@ const SHOWN_SCRIPT = () => {
     if (accept) requestAnimationFrame(() => (window.__callShownAt = window.__callShownAt || Date.now()))
   }
   new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true })
-}
-
-async function post(origin, path, fields) {
-  const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
-  const r = await fetch(origin + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body })
-  return r.json()
-}
-
-async function until(what, test, ms = 15000) {
-  const end = Date.now() + ms
-  for (;;) {
-    const v = await test()
-    if (v) return v
-    if (Date.now() > end) throw new Error('timed out waiting for ' + what)
-    await new Promise((r) => setTimeout(r, 20))
-  }
 }
 
 /** A phone on the home tab with a stored login, online at the server. */
@@ -68,49 +55,6 @@ async function backHome(page) {
   await page.getByText('确定', { exact: true }).first().waitFor()
   await tap(page, '确定')
   await page.waitForFunction(() => !location.hash.includes('pages/voice/'), null, { timeout: 15000 })
-}
-
-/** Lets the pages closed by the last cycle finish their tear-down before the heap is read. */
-const SETTLE_MS = 500
-
-async function heap(page) {
-  await page.waitForTimeout(SETTLE_MS)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('HeapProfiler.enable')
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  await cdp.detach()
-  return usedSize
-}
-
-/**
- * The part of the heap that the app's own objects take: a heap snapshot summed over objects,
- * closures, arrays and strings, leaving out compiled code, native memory and the engine's
- * system records, which grow while the engine warms up whatever the app does.
- */
-async function appHeap(page) {
-  await page.waitForTimeout(SETTLE_MS)
-  const cdp = await page.context().newCDPSession(page)
-  const parts = []
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => parts.push(e.chunk))
-  await cdp.send('HeapProfiler.enable')
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-  await cdp.detach()
-  const snap = JSON.parse(parts.join(''))
-  const fields = snap.snapshot.meta.node_fields
-  const types = snap.snapshot.meta.node_types[0]
-  const n = fields.length
-  const ti = fields.indexOf('type'), ni = fields.indexOf('name'), si = fields.indexOf('self_size')
-  const counted = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'heap number'])
-  let size = 0
-  for (let i = 0; i < snap.nodes.length; i += n) {
-    const type = types[snap.nodes[i + ti]]
-    if (!counted.has(type)) continue
-    if (type === 'object' && String(snap.strings[snap.nodes[i + ni]]).startsWith('system /')) continue
-    size += snap.nodes[i + si]
-  }
-  return size
 }
 
 async function ringingLatency(ctx) {

@@ -1,26 +1,14 @@
 // Two phones chat: texts both ways, a picture, a place and a voice clip, each shown on the other
 // phone after its incoming message.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { api, launch } from './lib'
-import { bubble, chatPair, PNG, sendText, type ChatPhone } from './chatPhones'
+import { describe, it, expect } from 'vitest'
+import { api } from './lib'
+import { bubble, chatPairForFile, PNG, sendText } from './chatPhones'
 
-let browser: Browser
-let a: ChatPhone
-let b: ChatPhone
-
-beforeAll(async () => {
-  browser = await launch()
-  ;[a, b] = await chatPair(browser)
-})
-afterAll(async () => {
-  await a?.ctx.close()
-  await b?.ctx.close()
-  await browser?.close()
-})
+const phones = chatPairForFile()
 
 describe('a one-to-one chat on two phones', () => {
   it('shows the peer in the header and an empty history', async () => {
+    const { a, b } = phones
     await a.page.locator('.head__name').filter({ hasText: b.nickname }).waitFor()
     expect(await a.page.locator('.row').count()).toBe(0)
     // no "加载更多" over an empty history
@@ -28,6 +16,7 @@ describe('a one-to-one chat on two phones', () => {
   })
 
   it('carries texts both ways, each drawn once on both phones', async () => {
+    const { a, b } = phones
     await sendText(a, '你好，我是A')
     await bubble(a, '你好，我是A').waitFor()
     // the other phone reloads a second after the message arrives
@@ -45,6 +34,7 @@ describe('a one-to-one chat on two phones', () => {
   })
 
   it('sends a picture chosen from the phone', async () => {
+    const { a, b } = phones
     const chooser = a.page.waitForEvent('filechooser')
     await a.page.locator('.tool--picture').click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
@@ -56,6 +46,7 @@ describe('a one-to-one chat on two phones', () => {
   })
 
   it('sends a place picked near the own position, which opens on the other phone', async () => {
+    const { a, b } = phones
     await a.page.locator('.icon--place').click()
     await a.page.locator('.place-row').filter({ hasText: '三里屯太古里' }).click()
     const place = b.page.locator('.row--peer .place')
@@ -71,6 +62,7 @@ describe('a one-to-one chat on two phones', () => {
   })
 
   it('records a voice clip by holding the button and plays it on the other phone', async () => {
+    const { a, b } = phones
     await a.page.locator('.icon--mode').click()
     const hold = a.page.locator('.hold')
     await hold.dispatchEvent('mousedown', { clientX: 200, clientY: 780 })

@@ -1,26 +1,14 @@
 // Gifts between two phones with the coins moving on the server, a send refused for too few
 // coins, the remark in the header, and clearing one side of the chat.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { api, field, launch } from './lib'
-import { bubble, chatPair, figures, sendText, toast, type ChatPhone } from './chatPhones'
+import { describe, it, expect } from 'vitest'
+import { api, field } from './lib'
+import { bubble, chatPairForFile, figures, sendText, toast } from './chatPhones'
 
-let browser: Browser
-let a: ChatPhone
-let b: ChatPhone
-
-beforeAll(async () => {
-  browser = await launch()
-  ;[a, b] = await chatPair(browser)
-})
-afterAll(async () => {
-  await a?.ctx.close()
-  await b?.ctx.close()
-  await browser?.close()
-})
+const phones = chatPairForFile()
 
 describe('gifts and the chat settings', () => {
   it('gives a gift: the sender pays once, the receiver earns, both see the notice and its animation', async () => {
+    const { a, b } = phones
     const before = [await figures(a), await figures(b)]
     await a.page.locator('.tool--gift').click()
     const heart = a.page.locator('.cell').filter({ hasText: '爱心' })
@@ -40,6 +28,7 @@ describe('gifts and the chat settings', () => {
   })
 
   it('refuses a send for too few coins with the server\'s message and keeps the text', async () => {
+    const { a, b } = phones
     await api('/api/dev/chatPrice', { uid: b.id, im_value: 5 })
     await api('/api/dev/liveUser', { uid: a.id, money: 3 })
     await sendText(a, '这条发不出去')
@@ -54,6 +43,7 @@ describe('gifts and the chat settings', () => {
   })
 
   it('sets a remark that shows in the header once the chat is opened again', async () => {
+    const { a, b } = phones
     await sendText(b, '在吗')
     await bubble(a, '在吗').waitFor({ timeout: 10000 })
     await a.page.locator('.head__side--right').click()
@@ -68,6 +58,7 @@ describe('gifts and the chat settings', () => {
   })
 
   it('clears the chat on one side only, without asking', async () => {
+    const { a, b } = phones
     await a.page.locator('.row').first().waitFor()
     await a.page.locator('.head__side--right').click()
     await a.page.getByText('清空聊天记录', { exact: true }).click()

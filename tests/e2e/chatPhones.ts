@@ -1,6 +1,7 @@
 // Two fresh users with a one-to-one chat open on each other's phone, for the chat tests.
+import { beforeAll, afterAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, apiLogin, openLoggedIn, phone } from './lib'
+import { api, apiLogin, launch, openLoggedIn, phone } from './lib'
 
 export interface ChatPhone {
   ctx: BrowserContext
@@ -38,6 +39,22 @@ export async function chatPair(browser: Browser): Promise<[ChatPhone, ChatPhone]
   await Promise.all(phones.map((p) => online(p.mobile)))
   await Promise.all(phones.map((p) => p.page.locator('.composer').waitFor()))
   return phones as [ChatPhone, ChatPhone]
+}
+
+/** For a test file: one browser and one pair of chatting phones for all its tests, closed after them. */
+export function chatPairForFile(): { a: ChatPhone; b: ChatPhone } {
+  let browser: Browser | undefined
+  const pair = {} as { a: ChatPhone; b: ChatPhone }
+  beforeAll(async () => {
+    browser = await launch()
+    ;[pair.a, pair.b] = await chatPair(browser)
+  })
+  afterAll(async () => {
+    await pair.a?.ctx.close()
+    await pair.b?.ctx.close()
+    await browser?.close()
+  })
+  return pair
 }
 
 export const figures = async (p: ChatPhone) => (await api('/api/dev/user', { mobile: p.mobile })).data as { money: number; score: number }

@@ -2,7 +2,7 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
 import { request } from '@/common/frame/http'
-import { ChatHistory, NewestScroll, NEWEST_OFFSET } from '@/common/chat/history'
+import { ChatHistory, NewestScroll, NEWEST_OFFSET, historyChunks } from '@/common/chat/history'
 import { fromGroup, fromPeer, subscribeConversation } from '@/common/chat/incoming'
 import { writeImMessage } from '@/common/im/messages'
 import type { ImMessage } from '@/platform/im/types'
@@ -134,6 +134,18 @@ describe('history paging', () => {
     await h.getHistoryMessage('older')
     expect(ids(h)).toEqual([6, 7, 8, 9])
     expect(runtime.sent('/api/im/getHistoryMessage').map((r) => r.fields.p)).toEqual(['1', '2', '3'])
+  })
+})
+
+describe('drawing a long history in runs', () => {
+  const list = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => ({ id: from + i }))
+  const shape = (l: { id: number }[]) => historyChunks(l, 3).map((c) => [c.key, c.rows.map((m) => m.id)])
+
+  it('counts the runs from the newest, so a page put in front leaves the runs drawn before as they were', () => {
+    expect(shape(list(5, 7))).toEqual([['7', [5, 6, 7]]])
+    expect(shape(list(2, 7))).toEqual([['4', [2, 3, 4]], ['7', [5, 6, 7]]])
+    expect(shape(list(1, 7))).toEqual([['1', [1]], ['4', [2, 3, 4]], ['7', [5, 6, 7]]])
+    expect(shape([])).toEqual([])
   })
 })
 

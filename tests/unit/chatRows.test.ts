@@ -107,8 +107,10 @@ describe('sides, names, frames and marks', () => {
 describe('the row', () => {
   it('draws message text as text, never as markup', () => {
     const w = mount(ChatRow, { props: { msg: rec('RC:TxtMsg', { content: '<img src=x onerror=alert(1)>' }), ownId: 1 } })
-    expect(w.find('.bubble__text').text()).toBe('<img src=x onerror=alert(1)>')
-    expect(w.find('img').exists()).toBe(false)
+    const text = w.find('.bubble__text')
+    expect(text.text()).toBe('<img src=x onerror=alert(1)>')
+    expect(text.element.children).toHaveLength(0)
+    expect(w.find('img[src="x"]').exists()).toBe(false)
   })
 
   it('reports avatar taps, voice taps and map taps with what the page needs', async () => {

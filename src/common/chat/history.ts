@@ -93,3 +93,23 @@ export class NewestScroll {
     this.timer = null
   }
 }
+
+/** A run of consecutive records, drawn as one block. */
+export interface HistoryChunk<T> {
+  key: string
+  rows: T[]
+}
+
+/**
+ * The list cut into runs of `size` records counted from the newest, so that putting an older
+ * page in front leaves every run drawn so far as it was: a long history is then drawn, and
+ * skipped while off screen, a run at a time rather than a row at a time.
+ */
+export function historyChunks<T extends { id: unknown }>(list: readonly T[], size = 20): HistoryChunk<T>[] {
+  const out: HistoryChunk<T>[] = []
+  for (let end = list.length; end > 0; end -= size) {
+    const rows = list.slice(Math.max(0, end - size), end)
+    out.unshift({ key: String(rows[rows.length - 1].id), rows })
+  }
+  return out
+}
