@@ -20,9 +20,9 @@ import { createGiftPanel } from '@/common/chat/gifts'
 import { messageFields, sendPath } from '@/common/chat/outgoing'
 import { mayGoOn } from '@/common/chat/sendCheck'
 import { priceNotice } from '@/common/chat/prices'
+import { pickPicture } from '@/common/chat/pickers'
 import type { Conversation, Outgoing } from '@/common/chat/types'
 import { recorderFor } from '@/platform/audio/recorder'
-import { chooseImages } from '@/platform/media'
 import { hideKeyboard, offKeyboardHeight, onKeyboardHeight } from '@/platform/keyboard'
 
 export const SHEET_ROWS = ['查看资料', '清空聊天记录'] as const
@@ -59,7 +59,7 @@ export interface SecondChatPlatform {
 
 export function runtimeSecondPlatform(measure: () => Promise<number | null>): SecondChatPlatform {
   return {
-    pickPicture: (source) => chooseImages({ count: 1, source }).then((paths) => paths?.[0] ?? null),
+    pickPicture,
     measure,
     toPx: (units) => uni.upx2px(units),
     hideKeyboard,
