@@ -3,6 +3,7 @@ import { runtime } from '../setup/uni'
 import { customBarHeight, readSystemInfo, appState } from '@/common/frame/appState'
 import { checkPhone, checkName, checkIDCard } from '@/common/frame/validate'
 import { urlTo, resolveAddress, showMsg } from '@/common/frame/util'
+import { successToast } from '@/common/frame/toast'
 
 describe('CustomBar', () => {
   const rows: [string, number, number][] = [
@@ -137,6 +138,13 @@ describe('showMsg', () => {
     expect(then).toHaveBeenCalledOnce()
     expect(runtime.toasts[0]).toMatchObject({ title: '已保存', icon: 'none', duration: 1000 })
     vi.useRealTimers()
+  })
+})
+
+describe('successToast', () => {
+  it('shows the text with the tick for 2000 ms', () => {
+    successToast('已保存到相册')
+    expect(runtime.toasts).toEqual([{ title: '已保存到相册', icon: 'success', duration: 2000, position: undefined }])
   })
 })
 
