@@ -3,6 +3,8 @@ import { runtime } from '../setup/uni'
 import { customBarHeight, readSystemInfo, appState } from '@/common/frame/appState'
 import { checkPhone, checkName, checkIDCard } from '@/common/frame/validate'
 import { urlTo, resolveAddress, showMsg } from '@/common/frame/util'
+import { ROUTES, TAB_ROUTES } from '@/common/frame/routes'
+import pagesJson from '@/pages.json'
 import { successToast } from '@/common/frame/toast'
 
 describe('CustomBar', () => {
@@ -99,6 +101,13 @@ describe('checkIDCard', () => {
     ['empty', '', false],
   ]
   for (const [name, id, ok] of rows) it(`${name} (${id}) → ${ok}`, () => expect(checkIDCard(id)).toBe(ok))
+})
+
+describe('the route table', () => {
+  it('lists the routes and the tabs of pages.json, in its order', () => {
+    expect(ROUTES).toEqual(pagesJson.pages.map((p) => p.path))
+    expect(TAB_ROUTES).toEqual(pagesJson.tabBar.list.map((t) => t.pagePath))
+  })
 })
 
 describe('urlTo', () => {
