@@ -62,6 +62,7 @@ export function createChatSession(opts: ChatSessionOptions) {
   let alive = true
 
   async function getHistoryMessage(mode: HistoryMode): Promise<HistoryResult> {
+    if (!alive) return 'dropped'
     const run = history.getHistoryMessage(mode)
     opts.alongside?.(mode)
     const result = await run

@@ -107,6 +107,7 @@ export function createPrivateChat(platform: ChatPlatform) {
     send: (g) => request('/api/gift/sendAndroidGift', { touid: state.touid, giftId: g.giftId, nums: g.nums }),
     toast: (t) => showToast(t),
     onSent: (gift) => {
+      if (!session.alive) return
       state.modalName = ''
       void getHistoryMessage('reload')
       animation.playGift(gift)

@@ -139,6 +139,7 @@ export function createSecondChat(platform: SecondChatPlatform) {
       toast: (t) => showToast(t),
       // the sheet stays open; the history and both records come again (with the notice of a paid chat)
       onSent: () => {
+        if (!session.alive) return
         void reset()
         records(true)
       },
