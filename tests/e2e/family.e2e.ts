@@ -84,8 +84,9 @@ describe('families', () => {
     await field.pressSequentially('@')
     await b.locator('.sheet__row').filter({ hasText: A.user.nickname }).click()
     await expect.poll(() => field.inputValue()).toBe('@' + A.user.nickname + '  ')
-    // the rest of the message after the mention
-    await field.fill('@' + A.user.nickname + '  晚上好')
+    // the rest of the message after the mention, typed a key at a time, and "发送" tapped at once
+    await field.click()
+    await field.pressSequentially('晚上好')
     const sent = answer(b, '/api/family/familySend')
     await b.locator('.send').click()
     const fields = (await sent).fields
