@@ -2,18 +2,14 @@
 // The one-to-one chat on the server: history pages by cursor, sends with the send rule and the
 // price, pushes to both sides, clearing one side, remarks, phrases and gifts.
 import { describe, it, expect } from 'vitest'
-import { serve, capturePushes, formRequest } from './harness'
+import { serve, capturePushes, freshUser, formRequest } from './harness'
 import { Conversations } from '../src/store'
 
 const s = serve({ testRoutes: true })
 const pushed = capturePushes(s)
 const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields)
 
-function fresh(fields: Record<string, unknown> = {}, coins = 0) {
-  const u = s.store.createUser({ nickname: 'c' + s.store.nextId, isEdit: 1, ...fields })
-  if (coins) s.store.ledger.credit(u, 'money', coins, { kind: 'reward', title: 'test' })
-  return { u, token: s.store.login(u) }
-}
+const fresh = (fields: Record<string, unknown> = {}, coins = 0) => freshUser(s, 'c', fields, coins)
 
 async function upload(token: string, name: string, bytes = 'x'): Promise<{ url: string; fullurl: string }> {
   const form = new FormData()

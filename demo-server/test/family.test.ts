@@ -3,7 +3,7 @@
 // applications; founding, editing, leaving and dismissing; groups from friends; mentions; red
 // packets; prestige from the gifts given in a family; the seeded records.
 import { describe, it, expect } from 'vitest'
-import { serve, capturePushes, formRequest } from './harness'
+import { serve, capturePushes, freshUser, formRequest } from './harness'
 import { levelOf, charCount } from '../src/store'
 import { letterOf } from '../src/routes/family'
 
@@ -13,11 +13,7 @@ capturePushes(s)
 const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields)
 const get = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields, 'GET')
 
-function fresh(fields: Record<string, unknown> = {}, coins = 0) {
-  const u = s.store.createUser({ nickname: 'f' + s.store.nextId, isEdit: 1, ...fields })
-  if (coins) s.store.ledger.credit(u, 'money', coins, { kind: 'reward', title: 'test' })
-  return { u, token: s.store.login(u) }
-}
+const fresh = (fields: Record<string, unknown> = {}, coins = 0) => freshUser(s, 'f', fields, coins)
 
 async function picture(token: string): Promise<string> {
   const form = new FormData()

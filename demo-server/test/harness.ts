@@ -40,6 +40,13 @@ export function capturePushes(server: DemoServer): Pushed[] {
   return pushed
 }
 
+/** A user that nothing else has touched (nickname: the prefix and its id), with its login token; `coins` are credited to its purse. */
+export function freshUser(server: DemoServer, prefix: string, fields: Record<string, unknown> = {}, coins = 0) {
+  const u = server.store.createUser({ nickname: prefix + server.store.nextId, isEdit: 1, ...fields })
+  if (coins) server.store.ledger.credit(u, 'money', coins, { kind: 'reward', title: 'test' })
+  return { u, token: server.store.login(u) }
+}
+
 export async function formRequest(origin: string, path: string, fields: Record<string, string | number> = {}, method = 'POST'): Promise<any> {
   const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]))
   const r =

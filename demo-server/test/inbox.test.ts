@@ -3,7 +3,7 @@
 // tags, the visitors for members, the second chat's paged history and its gift, the phrase edits
 // and the official notices.
 import { describe, it, expect } from 'vitest'
-import { serve, capturePushes, formRequest } from './harness'
+import { serve, capturePushes, freshUser, formRequest } from './harness'
 import { preview } from '../src/routes/inbox'
 import { NOTICES_PAGE } from '../src/routes/notices'
 import { PHRASE_COUNT_MAX } from '../src/store/phrases'
@@ -13,11 +13,7 @@ const s = serve({ testRoutes: true })
 capturePushes(s)
 const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(s.origin, path, fields, method)
 
-function fresh(fields: Record<string, unknown> = {}, coins = 0) {
-  const u = s.store.createUser({ nickname: 'm' + s.store.nextId, avatar: '/uploads/a.png', isEdit: 1, ...fields })
-  if (coins) s.store.ledger.credit(u, 'money', coins, { kind: 'reward', title: 'test' })
-  return { u, token: s.store.login(u) }
-}
+const fresh = (fields: Record<string, unknown> = {}, coins = 0) => freshUser(s, 'm', { avatar: '/uploads/a.png', ...fields }, coins)
 
 describe('the conversation list', () => {
   it('lists each conversation once, the newest first, with the last message, its time and the unread count that reading clears', async () => {

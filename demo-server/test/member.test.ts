@@ -6,16 +6,13 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { VIP_LEVELS, TOP_PRICE } from '../src/routes/member'
 import { taskTarget } from '../../src/common/member/taskRoute'
-import { serve, formRequest } from './harness'
+import { serve, freshUser, formRequest } from './harness'
 
 const s = serve({ testRoutes: true })
 const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields)
 const get = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields, 'GET')
 
-function fresh(fields: Record<string, unknown> = {}) {
-  const u = s.store.createUser({ nickname: 'm' + s.store.nextId, isEdit: 1, ...fields })
-  return { u, token: s.store.login(u) }
-}
+const fresh = (fields: Record<string, unknown> = {}) => freshUser(s, 'm', fields)
 
 /** The order number inside the order information handed to the payment sheet. */
 const orderNo = (info: string) => new URLSearchParams(info).get('orderNo') ?? ''

@@ -5,15 +5,12 @@ import { describe, it, expect } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { FEED_PAGE, type PostTables } from '../src/routes/posts'
-import { serve, formRequest } from './harness'
+import { serve, freshUser, formRequest } from './harness'
 
 const s = serve()
 const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields)
 
-function fresh() {
-  const u = s.store.createUser({ nickname: 'p' + s.store.nextId, isEdit: 1, sex: 1, age: 30 })
-  return { u, token: s.store.login(u) }
-}
+const fresh = () => freshUser(s, 'p', { sex: 1, age: 30 })
 
 /** A file in the upload store, as an upload would leave it. */
 function uploaded(name: string): string {

@@ -2,16 +2,13 @@
 // The follow and block toggles, the visitors list and the relation fields of the user records.
 import { describe, it, expect } from 'vitest'
 import { DemoServer } from '../src/server'
-import { serve, formRequest } from './harness'
+import { serve, freshUser, formRequest } from './harness'
 
 const s = serve()
 const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields)
 
 /** A fresh user (not seeded: nothing else has touched its relations) and its token. */
-function fresh(fields: Record<string, unknown> = {}) {
-  const u = s.store.createUser({ nickname: 'r' + s.store.nextId, isEdit: 1, ...fields })
-  return { u, token: s.store.login(u) }
-}
+const fresh = (fields: Record<string, unknown> = {}) => freshUser(s, 'r', fields)
 
 describe('following', () => {
   it('toggles with data 1 then 0, shows in both records, and refuses oneself and unknown users', async () => {
