@@ -3,6 +3,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { DemoServer } from '../src/server'
 import { formRequest } from './harness'
 import type { ImMessage } from '../src/im'
+import { callRecordText } from '../src/routes/live'
 
 let s: DemoServer
 let origin = ''
@@ -11,6 +12,11 @@ let pushed: { uid: number; msg: ImMessage }[] = []
 const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(origin, path, fields, method)
 
 const tokenOf = (uid: number) => s.store.login(s.store.users.get(uid)!)
+/** The newest record of the one-to-one chat as `uid` reads it. */
+const newestRecord = async (uid: number, touid: number) => {
+  const page = (await post('/api/im/getNewHistoryMessage', { token: tokenOf(uid), touid, id: '' })).data as any[]
+  return page[page.length - 1]
+}
 const signals = (uid: number, type: string) => pushed.filter((p) => p.uid === uid && p.msg.messageType === type).map((p) => p.msg)
 
 beforeAll(async () => {
@@ -116,6 +122,58 @@ describe('an ordinary call', () => {
     await post('/api/live/userNewAcceptCall', { token: tb, roomId, touid: 12, streamId: mine, type: 2 })
     await post('/api/live/roomCharges', { token: ta, status: 0, roomId, touid: 13, type: 2 })
     expect(a.money).toBe(950)
+  })
+})
+
+describe('the call record in the chat', () => {
+  it('an ended call leaves one record in the caller\'s name in both parties\' chat, with the talk time', async () => {
+    const { ta, tb } = pair(14, 15)
+    const { roomId } = (await post('/api/live/userNewCall', { token: ta, type: 1, touid: 15 })).data
+    const mine = (await post('/api/live/beforeAcceptCall', { token: tb, roomId, touid: 14, type: 1 })).data
+    await post('/api/live/userNewAcceptCall', { token: tb, roomId, touid: 14, streamId: mine, type: 1 })
+    await post('/api/dev/liveClock', { ms: 75_000 })
+    await post('/api/live/userNewHang', { token: tb, statu: 1, roomId })
+    // the caller's page quits on the signal and reports as well: still one record
+    await post('/api/live/userNewHang', { token: ta, statu: 1, roomId })
+    const forCaller = await newestRecord(14, 15)
+    const forCallee = await newestRecord(15, 14)
+    expect(forCaller).toMatchObject({ type: 'VCHangup', uid: 14, isMe: 1, content: { content: '通话时长 01:15' } })
+    expect(forCallee).toMatchObject({ id: forCaller.id, type: 'VCHangup', uid: 14, isMe: 0, content: { content: '通话时长 01:15' } })
+    const records = (await post('/api/im/getNewHistoryMessage', { token: ta, touid: 15, id: '' })).data.filter((m: any) => m.id >= forCaller.id)
+    expect(records).toHaveLength(1)
+    // the signal that tells the caller's chat to reload comes from the callee's side
+    expect(signals(14, 'VCHangup')[0].targetId).toBe('15')
+  })
+
+  it('a call hung up before it was taken, or ended for want of coins, leaves its record too', async () => {
+    const { ta, tb } = pair(16, 17, 30)
+    const cancelled = (await post('/api/live/userNewCall', { token: ta, type: 2, touid: 17 })).data.roomId
+    await post('/api/live/userNewHang', { token: ta, statu: 2, roomId: cancelled })
+    expect((await newestRecord(17, 16)).content.content).toBe('已取消')
+    const rejected = (await post('/api/live/userNewCall', { token: ta, type: 1, touid: 17 })).data.roomId
+    await post('/api/live/userNewHang', { token: tb, statu: 1, roomId: rejected })
+    expect((await newestRecord(16, 17)).content.content).toBe('已拒绝')
+    const { roomId } = (await post('/api/live/userNewCall', { token: ta, type: 2, touid: 17 })).data
+    const mine = (await post('/api/live/beforeAcceptCall', { token: tb, roomId, touid: 16 })).data
+    await post('/api/live/userNewAcceptCall', { token: tb, roomId, touid: 16, streamId: mine, type: 2 })
+    await post('/api/live/roomCharges', { token: ta, status: 0, roomId, touid: 17, type: 2 })
+    await post('/api/dev/liveClock', { ms: 60_000 })
+    expect((await post('/api/live/roomCharges', { token: ta, status: 0, roomId, touid: 17, type: 2 })).msg).toBe('余额不足')
+    expect((await newestRecord(17, 16)).content.content).toBe('通话时长 01:00')
+    // a hang-up without a room leaves nothing
+    const before = await newestRecord(16, 17)
+    await post('/api/live/userNewHang', { token: ta, statu: 1, roomId: '' })
+    expect((await newestRecord(16, 17)).id).toBe(before.id)
+  })
+
+  it.each([
+    [{ acceptedAt: 0, endedAt: 5000, caller: 1 }, 1, '已取消'],
+    [{ acceptedAt: 0, endedAt: 5000, caller: 1 }, 2, '已拒绝'],
+    [{ acceptedAt: 1000, endedAt: 1999, caller: 1 }, 2, '通话时长 00:00'],
+    [{ acceptedAt: 1000, endedAt: 61_000, caller: 1 }, 1, '通话时长 01:00'],
+    [{ acceptedAt: 1, endedAt: 3_723_001, caller: 1 }, 1, '通话时长 01:02:03'],
+  ])('the record of %j ended by %i reads %s', (room, by, text) => {
+    expect(callRecordText(room, by)).toBe(text)
   })
 })
 

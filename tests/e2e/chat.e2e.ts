@@ -21,7 +21,11 @@ describe('a one-to-one chat on two phones', () => {
     await bubble(a, '你好，我是A').waitFor()
     // the other phone reloads a second after the message arrives
     await bubble(b, '你好，我是A').waitFor({ timeout: 10000 })
-    await sendText(b, '<b>你好</b> A')
+    // typed a key at a time and sent at once, as a user types
+    const field = b.page.locator('.field__input input')
+    await field.click()
+    await field.pressSequentially('<b>你好</b> A')
+    await b.page.locator('.send').click()
     await bubble(a, '<b>你好</b> A').waitFor({ timeout: 10000 })
     await bubble(b, '<b>你好</b> A').waitFor()
     // sent as text: no markup reached the page
@@ -31,6 +35,7 @@ describe('a one-to-one chat on two phones', () => {
     expect(await bubble(a, '你好，我是A').count()).toBe(1)
     expect(await bubble(b, '你好，我是A').count()).toBe(1)
     expect(await a.page.locator('.field__input input').inputValue()).toBe('')
+    expect(await field.inputValue()).toBe('')
   })
 
   it('sends a picture chosen from the phone', async () => {

@@ -1,10 +1,11 @@
 // Families on several phones: founding, an application with its acceptance, the family chat with
 // a mention, its banner and seek, a gift to a chosen member and a seeded red packet; a group made
 // from two friends, who find it in their message tabs, renamed by its owner and left by a member;
-// the public hall. New members reach their family and group from the message tab, as a user does.
+// the public hall and its members by tab; the egg activity's ticker and buttons. New members
+// reach their family and group from the message tab, as a user does.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { answer, api, apiLogin, launch, openLoggedIn, phone, waitRoute, waitToast } from './lib'
+import { answer, api, apiLogin, launch, openLoggedIn, phone, until, waitRoute, waitToast } from './lib'
 import { PNG } from './chatPhones'
 
 let browser: Browser
@@ -87,8 +88,9 @@ describe('families', () => {
     await field.pressSequentially('@')
     await b.locator('.sheet__row').filter({ hasText: A.user.nickname }).click()
     await expect.poll(() => field.inputValue()).toBe('@' + A.user.nickname + '  ')
-    // the rest of the message after the mention
-    await field.fill('@' + A.user.nickname + '  晚上好')
+    // the rest of the message after the mention, typed a key at a time, and "发送" tapped at once
+    await field.click()
+    await field.pressSequentially('晚上好')
     const sent = answer(b, '/api/family/familySend')
     await b.locator('.send').click()
     const fields = (await sent).fields
@@ -217,8 +219,35 @@ describe('the public hall', () => {
     await p.locator('.field__input input').fill(text)
     await p.locator('.send').click()
     await p.locator('.row--own .bubble__text').filter({ hasText: text }).waitFor()
+    const women = answer(p, '/api/index/chatHallUserList')
     await p.locator('.bar-people').click()
     await waitRoute(p, 'pages/open_chat/member_list')
+    expect((await women).fields.get('sex')).toBe('0')
     await p.locator('.row').first().waitFor()
+    const men = answer(p, '/api/index/chatHallUserList')
+    await p.locator('.tab').filter({ hasText: '男神' }).click()
+    const sent = await men
+    expect(sent.fields.get('sex')).toBe('1')
+    const want: { nickname: string }[] = sent.data.userList
+    expect(want.length).toBeGreaterThan(0)
+    await until(() => p.locator('.row__name').allTextContents(), (shown) => shown.join('|') === want.map((m) => m.nickname).join('|'), { what: 'the men of the hall' })
+    expect(await p.locator('.sex').allTextContents()).toEqual(want.map(() => expect.stringContaining('♂')))
+  })
+})
+
+describe('the egg activity', () => {
+  it('runs two placeholder texts of digits in its ticker and sends the count of each button', async () => {
+    const U = await apiLogin()
+    const p = await open(U.token, 'pages/msg/activity')
+    await p.locator('.ticker__text').first().waitFor({ state: 'attached' })
+    const ticker = await p.locator('.ticker__text').allTextContents()
+    expect(ticker).toHaveLength(2)
+    for (const t of ticker) expect(t.trim()).toMatch(/^\d+$/)
+    for (const [label, nums] of [['砸1次', '1'], ['砸10次', '10'], ['100连砸', '100'], ['连续砸蛋*10', '10']]) {
+      const smashed = answer(p, '/api/egg/eggajax')
+      await p.getByText(label, { exact: true }).click()
+      const r = await smashed
+      expect([r.fields.get('nums'), r.code]).toEqual([nums, 1])
+    }
   })
 })

@@ -149,6 +149,39 @@ describe('voice calls', () => {
     }
   })
 
+  it('leaves its record in the chat of both phones, opened from the chat on each', async () => {
+    const callee = await phoneUp()
+    const caller = await phoneUp()
+    try {
+      // both are in their chat with each other; the call page opens over it on either phone
+      await openCall(callee, `pages/private_chat/private_chat?touid=${caller.id}`)
+      await openCall(caller, `pages/private_chat/private_chat?touid=${callee.id}`)
+      await caller.page.locator('.head__name').filter({ hasText: callee.nickname }).waitFor()
+      await callee.page.locator('.head__name').filter({ hasText: caller.nickname }).waitFor()
+      await openCall(caller, `pages/voice/mate_win?touid=${callee.id}`)
+      await routeIs(callee, 'pages/voice/mate_win?im=')
+      await text(callee, '接听').click()
+      await text(caller, '正在通话中').waitFor()
+      await text(caller, '挂断').click()
+      await summary(callee)
+      await summary(caller)
+      for (const p of [caller, callee]) {
+        await text(p, '确定').click()
+        await routeIs(p, 'pages/private_chat/private_chat')
+      }
+      // the record is the caller's own row on the caller's phone and the peer's row on the other
+      const record = /^通话时长 00:\d\d$/
+      await caller.page.locator('.row--own .bubble__text').filter({ hasText: record }).waitFor()
+      await callee.page.locator('.row--peer .bubble__text').filter({ hasText: record }).waitFor()
+      expect(await caller.page.locator('.bubble__text').filter({ hasText: record }).count()).toBe(1)
+      expect(await callee.page.locator('.bubble__text').filter({ hasText: record }).count()).toBe(1)
+      expect([...caller.errors, ...callee.errors]).toEqual([])
+    } finally {
+      await caller.ctx.close()
+      await callee.ctx.close()
+    }
+  })
+
   it('a call hung up inside the routing delay never opens the callee page', async () => {
     // the callee's clock stands still: the hang-up arrives inside the delay however slow the machine
     const callee = await phoneUp({}, true)

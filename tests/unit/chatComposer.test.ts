@@ -3,7 +3,7 @@ import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
 import type { Outcome, Pending, UploadResult } from '@/common/frame/http'
 import { uploadFile } from '@/common/frame/http'
-import { createComposer, MIC_DENIED, type ComposerDeps, type PickedPlace } from '@/common/chat/composer'
+import { createComposer, FIELD_SETTLE_MS, MIC_DENIED, type ComposerDeps, type PickedPlace } from '@/common/chat/composer'
 import { recorderFor, useRecorderManager, type RecordResult } from '@/platform/audio/recorder'
 import { messageFields } from '@/common/chat/outgoing'
 import type { Outgoing } from '@/common/chat/types'
@@ -30,6 +30,31 @@ class FakeRecorder {
   }
   onError(h: (e: { errMsg?: string }) => void): void {
     this.onErrorH = h
+  }
+}
+
+/**
+ * The runtime's input field: it holds what was typed and reports it to the composer at most once
+ * per 100 ms, a held-back report coming 100 ms after the one before; a value the page sets shows
+ * in the field when no key has come meanwhile.
+ */
+class ThrottledField {
+  value = ''
+  private last = Number.NEGATIVE_INFINITY
+  private timer: ReturnType<typeof setTimeout> | null = null
+  constructor(private c: ReturnType<typeof createComposer>) {}
+  key(ch: string): void {
+    if (this.c.state.text !== this.value && !this.timer) this.value = this.c.state.text
+    this.value += ch
+    const now = Date.now()
+    if (this.timer) clearTimeout(this.timer)
+    const report = () => {
+      this.timer = null
+      this.last = now
+      this.c.fieldInput(this.value)
+    }
+    if (now - this.last < 100) this.timer = setTimeout(report, 100 - (now - this.last))
+    else report()
   }
 }
 
@@ -137,6 +162,40 @@ describe('text, emoji and quick phrases', () => {
     await run
     expect(sent).toEqual([{ type: 'RC:TxtMsg', content: '在忙什么呢？' }])
     expect(c.state.text).toBe('')
+  })
+
+  it('sends what the field shows when "发送" comes before the field has reported its last keys', async () => {
+    const c = make()
+    const field = new ThrottledField(c)
+    for (const ch of '@小雨  晚上好') {
+      field.key(ch)
+      await vi.advanceTimersByTimeAsync(15)
+    }
+    // the field reported its first key at once and holds the rest back for its 100 ms
+    expect(c.state.text).not.toBe('@小雨  晚上好')
+    const done = c.submitText()
+    expect(sent).toEqual([])
+    await vi.advanceTimersByTimeAsync(100 + FIELD_SETTLE_MS)
+    await done
+    expect(sent).toEqual([{ type: 'RC:TxtMsg', content: '@小雨  晚上好' }])
+    // the held-back report came before the send: nothing brings the sent text back
+    await vi.advanceTimersByTimeAsync(500)
+    expect(c.state.text).toBe('')
+  })
+
+  it('adds an emoji after the keys typed before it, and sends at once when the field has settled', async () => {
+    const c = make()
+    const field = new ThrottledField(c)
+    field.key('好')
+    await vi.advanceTimersByTimeAsync(20)
+    field.key('的')
+    c.addEmoji('😀')
+    expect(c.state.text).toBe('好')
+    await vi.advanceTimersByTimeAsync(100 + FIELD_SETTLE_MS)
+    expect(c.state.text).toBe('好的😀')
+    autoSend = null
+    void c.submitText()
+    expect(sent).toEqual([{ type: 'RC:TxtMsg', content: '好的😀' }])
   })
 
   it('adds emoji in text mode only', () => {

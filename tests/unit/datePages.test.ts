@@ -6,8 +6,8 @@ import Transcribe from '@/pages/date/accost_transcribe.vue'
 import { createDateCall } from '@/common/call/dateCall'
 import { createDatePage, CHARM_TEXT } from '@/pages/date/datePage'
 import { gridFields, idsOf, isOpen, isViewer, leaveSheet, mayHost, priceText, readCard } from '@/pages/date/dateRules'
-import { greetingSubmitter, secondsOf, NO_RECORDING, TOO_SHORT } from '@/pages/date/greeting'
-import { recorderFor, useRecorderManager, type RecordResult } from '@/platform/audio/recorder'
+import { greetingRecording, greetingSubmitter, secondsOf, NO_RECORDING, RECORDING_FAILED, TOO_SHORT } from '@/pages/date/greeting'
+import { BrowserRecorder, recorderFor, useRecorderManager, type RecordResult } from '@/platform/audio/recorder'
 import { seatScroll } from '@/pages/date/voiceRoomData'
 import { testUser } from '@/pages/video/demoUsers'
 import { EarlyCall, DESTROY_DELAY_MS } from '@/pages/video/earlyCall'
@@ -198,6 +198,182 @@ describe('a recorder that fails to start', () => {
     expect(mic().exists()).toBe(false)
     expect(w.find('.tool__play').attributes('src')).toBe('/static/images/play-circle.svg')
     w.unmount()
+  })
+})
+
+describe('a recorder that fails while it records, or records nothing', () => {
+  afterEach(() => useRecorderManager(null))
+  /**
+   * The runtime's recorder: records from start to stop and reports its file, an empty one when
+   * `empty` holds; `breakDown` fails the running recording as a runtime does, an error and then
+   * the stop of what it had.
+   */
+  function runtimeRecorder() {
+    let stopped: (r: RecordResult) => void = () => undefined
+    let failed: (e: { errMsg?: string }) => void = () => undefined
+    const state = { recording: false, empty: false, takes: 0 }
+    const m = {
+      state,
+      start: vi.fn((): void => void ((state.recording = true), state.takes++)),
+      stop: vi.fn((): void => {
+        if (!state.recording) return
+        state.recording = false
+        stopped({ tempFilePath: state.empty ? '' : 'blob:greeting-' + state.takes })
+      }),
+      breakDown(errMsg: string): void {
+        failed({ errMsg })
+        m.stop()
+      },
+      onStop: (h: typeof stopped) => void (stopped = h),
+      onError: (h: typeof failed) => void (failed = h),
+    }
+    useRecorderManager(m)
+    return m
+  }
+
+  function page() {
+    const w = mount(Transcribe, { global: { stubs: { 'cu-custom': true, 'uni-icons': true } } })
+    lifecycle.run('onLoad', {})
+    return { w, mic: () => w.find('.mic') }
+  }
+
+  it('a failure during the recording: its message, the microphone again, nothing to upload; the next touch records', async () => {
+    runtime.on('/api/common/upload', { body: { code: 1, data: { url: '/uploads/g.webm', fullurl: 'http://x/uploads/g.webm', time: 4 } } })
+    const m = runtimeRecorder()
+    const { w, mic } = page()
+    await mic().trigger('touchstart')
+    m.breakDown('operateRecorder:fail interrupted')
+    await flushPromises()
+    expect(runtime.lastToast()).toBe(RECORDING_FAILED)
+    expect(mic().exists()).toBe(true)
+    await mic().trigger('touchend')
+    await flushPromises()
+    expect(mic().exists()).toBe(true)
+    expect(runtime.sent('/api/common/upload')).toEqual([])
+    // the next touch records and its clip is the one submitted
+    await mic().trigger('touchstart')
+    await mic().trigger('touchend')
+    await flushPromises()
+    expect(mic().exists()).toBe(false)
+    await w.find('.tool--ok').trigger('tap')
+    await flushPromises()
+    expect(runtime.sent('/api/common/upload').map((r) => r.filePath)).toEqual(['blob:greeting-2'])
+    w.unmount()
+  })
+
+  it('a recording that holds nothing is no clip: the short message and the microphone, no upload', async () => {
+    const m = runtimeRecorder()
+    m.state.empty = true
+    const { w, mic } = page()
+    await mic().trigger('touchstart')
+    await mic().trigger('touchend')
+    await flushPromises()
+    expect(runtime.lastToast()).toBe(TOO_SHORT)
+    expect(mic().exists()).toBe(true)
+    expect(w.find('.tool--ok').exists()).toBe(false)
+    expect(runtime.sent('/api/common/upload')).toEqual([])
+    w.unmount()
+  })
+
+  it.each([
+    ['operateRecorder:fail auth deny', NO_RECORDING],
+    ['operateRecorder:fail NotReadableError', RECORDING_FAILED],
+  ])('the recorder reports "%s": the page says %s and records again on the next touch', (errMsg, text) => {
+    const m = runtimeRecorder()
+    const toasts: string[] = []
+    const r = greetingRecording({ recorder: recorderFor, toast: (t) => toasts.push(t) })
+    r.press()
+    m.breakDown(errMsg)
+    expect(toasts).toEqual([text])
+    expect(r.state).toEqual({ phase: 'idle', voicePath: '' })
+    r.press()
+    r.lift()
+    expect(r.state).toEqual({ phase: 'recorded', voicePath: 'blob:greeting-2' })
+    r.release()
+  })
+})
+
+describe('the browser recorder', () => {
+  /** A microphone whose tracks know when they are stopped, and a MediaRecorder over it. */
+  function browserMedia(opts: { data?: number[]; throwOnStart?: boolean } = {}) {
+    const tracks = [{ stopped: false, stop() { this.stopped = true } }]
+    const made: FakeMediaRecorder[] = []
+    class FakeMediaRecorder {
+      state: 'inactive' | 'recording' = 'inactive'
+      ondataavailable: ((e: { data: Blob }) => void) | null = null
+      onstop: (() => void) | null = null
+      onerror: ((e: Event & { error?: { name: string } }) => void) | null = null
+      constructor() {
+        made.push(this)
+      }
+      start(): void {
+        if (opts.throwOnStart) throw Object.assign(new Error('no'), { name: 'NotSupportedError' })
+        this.state = 'recording'
+      }
+      stop(): void {
+        if (this.state === 'inactive') return
+        this.state = 'inactive'
+        for (const n of opts.data ?? [5]) this.ondataavailable?.({ data: new Blob([new Uint8Array(n)]) })
+        this.onstop?.()
+      }
+      /** the recorder fails as a browser's does: an error, then it stops */
+      fail(name: string): void {
+        this.onerror?.(Object.assign(new Event('error'), { error: { name } }))
+        this.stop()
+      }
+    }
+    vi.stubGlobal('MediaRecorder', FakeMediaRecorder)
+    vi.stubGlobal('navigator', { ...navigator, mediaDevices: { getUserMedia: () => Promise.resolve({ getTracks: () => tracks }) } })
+    vi.stubGlobal('URL', Object.assign(Object.create(URL), { createObjectURL: () => 'blob:clip' }))
+    useRecorderManager(new BrowserRecorder())
+    return { tracks, made }
+  }
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    useRecorderManager(null)
+  })
+
+  it('reports a clip with sound; one without sound stops with no file', async () => {
+    const stops: RecordResult[] = []
+    browserMedia({ data: [0] })
+    const r = recorderFor((res) => stops.push(res))
+    r.start()
+    await flushPromises()
+    r.stop()
+    expect(stops.map((x) => x.tempFilePath)).toEqual([''])
+    r.release()
+    browserMedia({ data: [3, 4] })
+    const r2 = recorderFor((res) => stops.push(res))
+    r2.start()
+    await flushPromises()
+    r2.stop()
+    expect(stops.map((x) => x.tempFilePath)).toEqual(['', 'blob:clip'])
+    r2.release()
+  })
+
+  it('a failure while recording goes to the owner as an error, its stop to nobody, and the microphone is let go', async () => {
+    const { tracks, made } = browserMedia()
+    const stops: RecordResult[] = []
+    const errors: string[] = []
+    const r = recorderFor((res) => stops.push(res), (e) => errors.push(e.reason + ' ' + e.errMsg))
+    r.start()
+    await flushPromises()
+    made[0].fail('NotReadableError')
+    expect(errors).toEqual(['unavailable operateRecorder:fail NotReadableError'])
+    expect(stops).toEqual([])
+    expect(tracks[0].stopped).toBe(true)
+    r.release()
+  })
+
+  it('a recorder that cannot start tells the owner and lets the microphone go', async () => {
+    const { tracks } = browserMedia({ throwOnStart: true })
+    const errors: string[] = []
+    const r = recorderFor(() => undefined, (e) => errors.push(e.errMsg ?? ''))
+    r.start()
+    await flushPromises()
+    expect(errors).toEqual(['operateRecorder:fail NotSupportedError'])
+    expect(tracks[0].stopped).toBe(true)
+    r.release()
   })
 })
 

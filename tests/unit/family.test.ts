@@ -8,7 +8,7 @@ import { api } from '@/common/frame/api'
 import { ChatHistory } from '@/common/chat/history'
 import { bannerText, createMentions, createSeek, seekTarget, EVERYONE } from '@/common/family/mention'
 import { createApplication, levelPercent, reasonRefusal, REASON_TOO_LONG, REASON_EMPTY } from '@/common/family/family'
-import { footerOf } from '@/pages/family/familyDetail'
+import { createFamilyDetail, footerOf } from '@/pages/family/familyDetail'
 import { createFamilyHall } from '@/pages/family/familyHall'
 import { createFamilyChat, type FamilyChatPlatform } from '@/pages/family/familyChat'
 import { createContactPage, groupAt, PICK_TWO, CREATED } from '@/pages/my/contactPage'
@@ -294,10 +294,32 @@ describe('family rules', () => {
     [700, 500, 100],
     [-5, 100, 0],
     [10, 0, 100],
+    [0, '0', 100],
+    [undefined, 0, 100],
     ['30', '100', 30],
-    [undefined, undefined, 100],
+    [undefined, 100, 0],
+    [undefined, undefined, 0],
+    [30, null, 0],
+    [30, '', 0],
+    [30, 'abc', 0],
   ])('level bar: exp %j of %j is %j %', (exp, next, percent) => {
     expect(levelPercent(exp, next)).toBe(percent)
+  })
+
+  it('the detail page draws an empty level bar until its record arrives, also after a refusal', async () => {
+    const answers = [refuse('家族不存在'), ok({ exp: 30, nextExp: 100 }), ok({ exp: 500, nextExp: 0 })]
+    runtime.on('/api/family/getFamilyUser', () => answers.shift()!)
+    const page = createFamilyDetail()
+    page.load({ familyid: '3' })
+    expect(page.percent).toBe(0)
+    const shown: number[] = []
+    for (let i = 0; i < 3; i++) {
+      page.getFamilyUser()
+      await settle()
+      shown.push(page.percent)
+    }
+    expect(shown).toEqual([0, 30, 100])
+    expect(runtime.sent('/api/family/getFamilyUser').map((r) => r.fields.familyid)).toEqual(['3', '3', '3'])
   })
 
   it.each([

@@ -8,6 +8,7 @@ import { chatRoute, conversationRoute, followPill, onlineMark, sexAgeTag, unread
 import { writeImMessage } from '@/common/im/messages'
 import { stopImConnect } from '@/common/im/connect'
 import { resetImClient } from '@/common/im/client'
+import { toggleFollow } from '@/common/posts/actions'
 import { holdRequests } from './heldRequests'
 
 const ok = (data: unknown = null) => ({ body: { code: 1, msg: '', data } })
@@ -257,6 +258,8 @@ describe('the follow pill', () => {
   it.each([
     [1, '关注成功'],
     [0, '取消关注成功'],
+    [2, '取消关注成功'],
+    [-1, '取消关注成功'],
   ])('answered with %i it shows "%s" and loads the same tag again', async (answer, text) => {
     const server = serve()
     server.follow = answer
@@ -284,6 +287,22 @@ describe('the follow pill', () => {
     await flush()
     expect(runtime.lastToast()).toBe('不能关注自己')
     expect(sent('/api/user/friend')).toHaveLength(2)
+  })
+
+  it('shares its one request per user with the follow toggle of the profile and the posts', async () => {
+    serve()
+    const inbox = await open('list', { navInd: 1, tagId: 2 })
+    const held = holdRequests(['/api/user/setAttention'])
+    const elsewhere = toggleFollow(33)
+    expect(inbox.followBusy({ id: 33 })).toBe(true)
+    expect(inbox.followBusy({ id: 34 })).toBe(false)
+    await inbox.setAttention({ id: 33 })
+    expect(held).toHaveLength(1)
+    held[0].answer({ code: 1, data: 1 })
+    expect(await elsewhere).toBe(1)
+    expect(inbox.followBusy({ id: 33 })).toBe(false)
+    expect(runtime.toasts.map((t) => t.title)).toEqual(['关注成功'])
+    expect(sent('/api/user/friend')).toHaveLength(1)
   })
 
   it.each([

@@ -167,14 +167,17 @@ describe('the profile page', () => {
 
 describe('the follow and like toggles', () => {
   it.each([
-    [1, '关注成功'],
-    ['1', '关注成功'],
-    [0, '取消关注成功'],
-  ])('answer %j shows %s', async (data, text) => {
+    [1, 1, '关注成功'],
+    ['1', 1, '关注成功'],
+    [0, 0, '取消关注成功'],
+    [2, 0, '取消关注成功'],
+    [null, 0, '取消关注成功'],
+    ['yes', 0, '取消关注成功'],
+  ])('answer %j is state %i and shows %s', async (data, state, text) => {
     runtime.on('/api/user/setAttention', ok(data))
-    expect(await toggleFollow(5)).toBe(Number(data))
+    expect(await toggleFollow(5)).toBe(state)
     expect(runtime.lastToast()).toBe(text)
-    expect(followToast(Number(data) as 0 | 1)).toBe(text)
+    expect(followToast(state as 0 | 1)).toBe(text)
   })
 
   it('shows the refusal and no success for a refused follow', async () => {

@@ -1,5 +1,6 @@
-// Calls on the real-time engine: rooms, the three signals, per-minute charges and the hang-up
-// figures; and the engine's own rooms and streams (/api/engine/*) for the browser engine.
+// Calls on the real-time engine: rooms, the three signals, per-minute charges, the hang-up
+// figures and the call record that an ended call leaves in the two parties' chat; and the
+// engine's own rooms and streams (/api/engine/*) for the browser engine.
 import { randomBytes } from 'node:crypto'
 import type { DemoServer } from '../server'
 import { BadInput, fail, int, ok, str, type Envelope, type Fields } from '../http'
@@ -27,6 +28,18 @@ function duration(ms: number): string {
   const sec = Math.max(0, Math.floor(ms / 1000))
   const p = (v: number) => String(v).padStart(2, '0')
   return `${p(Math.floor(sec / 3600))}:${p(Math.floor((sec % 3600) / 60))}:${p(sec % 60)}`
+}
+
+/**
+ * The text of the call record ("VCHangup") that an ended call leaves in the chat of its two
+ * parties: the talk time of a call that was taken, else who ended it before it was taken.
+ */
+export function callRecordText(room: Pick<CallRoom, 'acceptedAt' | 'endedAt' | 'caller'>, endedBy: number): string {
+  if (!room.acceptedAt) return endedBy === room.caller ? '已取消' : '已拒绝'
+  const sec = Math.max(0, Math.floor((room.endedAt - room.acceptedAt) / 1000))
+  const p = (v: number) => String(v).padStart(2, '0')
+  const h = Math.floor(sec / 3600)
+  return '通话时长 ' + (h ? p(h) + ':' : '') + p(Math.floor((sec % 3600) / 60)) + ':' + p(sec % 60)
 }
 
 function callType(fields: Record<string, string>): number {
@@ -58,6 +71,12 @@ export function register(s: DemoServer): void {
     room.state = 'ended'
     room.endedAt = now(s)
     const other = by === room.caller ? room.callee : room.caller
+    // the record, in the caller's name, before the signal: the other side's chat reloads on the signal
+    s.store.conversations.post(s.store.conversations.private(room.caller, room.callee), {
+      from: room.caller,
+      type: 'VCHangup',
+      body: { content: callRecordText(room, by) },
+    })
     s.im.signal(other, by, 'VCHangup', { content: text, extra: { roomId: room.roomId } })
   }
 

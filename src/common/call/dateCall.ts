@@ -1,7 +1,8 @@
 // A date call, from the dates grid or from a host's date detail: the server checks that the
 // caller may call the host first; only then does the video call page open as a date call
-// (`qvm` 1). One check at a time: a second tap meanwhile does nothing.
-import { request } from '@/common/frame/http'
+// (`qvm` 1), through the chats' one send check. One check at a time: a second tap meanwhile
+// does nothing.
+import { checkUser } from '@/common/chat/sendCheck'
 
 /** The video call page's address for a date call to `touid`. */
 export function dateCallUrl(touid: number | string): string {
@@ -21,7 +22,7 @@ export function createDateCall(open: (url: string) => void) {
       if (busy || touid === '' || touid === undefined || touid === null) return false
       busy = true
       uni.showLoading({ title: '加载中', mask: true })
-      const pending = request('/api/common/checkUser', { touid, type: 2 })
+      const pending = checkUser(touid, 2)
       pending.then(() => open(dateCallUrl(touid)))
       // a refusal's toast takes the loading indicator's place; other failures just hide it
       pending.ended.then((o) => {

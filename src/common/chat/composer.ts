@@ -8,6 +8,10 @@
 // - A voice clip carries its own path, address and duration, also when a second recording starts
 //   before the first one's upload has answered.
 // - `text` survives a failed send and is cleared by a successful one of any kind.
+// - The runtime's input field reports its value at most once per 100 ms, the last keys of a burst
+//   up to 100 ms after the report before. "发送" and an emoji that come inside that window wait
+//   for the field's last report first, so they act on what the field shows and a late report
+//   never brings a sent text back.
 import { reactive } from 'vue'
 import type { Pending, UploadResult } from '@/common/frame/http'
 import { createVoiceRecording, type VoiceRecordingDeps } from './voiceRecording'
@@ -44,6 +48,12 @@ export interface ComposerDeps extends HeightDeps {
 export type ComposerAction = 'text' | 'phrase' | 'picture' | 'location'
 
 export const MIC_DENIED = '请允许使用麦克风后再录音'
+
+/**
+ * How long after one report of the field another one may still come: the runtime's 100 ms, and
+ * room for the report to reach the page where the field lives in another layer (the App build).
+ */
+export const FIELD_SETTLE_MS = 150
 export const MIC_MISSING = '当前设备无法录音'
 
 export function createComposer(deps: ComposerDeps) {
@@ -64,6 +74,36 @@ export function createComposer(deps: ComposerDeps) {
   })
 
   const heights = createComposerHeights(deps)
+
+  // the time of the field's last report, and what waits for the field to settle
+  let reportedAt = Number.NEGATIVE_INFINITY
+  let settleTimer: ReturnType<typeof setTimeout> | null = null
+  let settleWaiters: (() => void)[] = []
+  let disposed = false
+
+  const settleNow = (): void => {
+    settleTimer = null
+    const run = settleWaiters
+    settleWaiters = []
+    for (const w of run) w()
+  }
+
+  const armSettle = (): void => {
+    if (settleTimer) clearTimeout(settleTimer)
+    settleTimer = setTimeout(settleNow, Math.max(0, reportedAt + FIELD_SETTLE_MS - Date.now()))
+  }
+
+  /** Runs `then` once no report of the field can still be on its way: at once when none can. */
+  function afterField(then: () => void): void {
+    if (reportedAt + FIELD_SETTLE_MS <= Date.now() && !settleTimer) return then()
+    settleWaiters.push(then)
+    armSettle()
+  }
+
+  const fieldSettled = (): Promise<boolean> | boolean => {
+    if (reportedAt + FIELD_SETTLE_MS <= Date.now() && !settleTimer) return true
+    return new Promise((resolve) => afterField(() => resolve(!disposed)))
+  }
 
   /** Runs one action unless it is already running; the control comes back whatever happens. */
   async function once(action: ComposerAction, run: () => Promise<void>): Promise<void> {
@@ -118,13 +158,25 @@ export function createComposer(deps: ComposerDeps) {
     toggleMode(): void {
       state.sendstatues = !state.sendstatues
     },
-    /** An emoji is added in text mode only. */
-    addEmoji(emoji: string): void {
-      if (state.sendstatues) state.text += emoji
+    /** The field reported its value (an edit, or the value it holds at "send" on the keyboard). */
+    fieldInput(value: string): void {
+      reportedAt = Date.now()
+      state.text = value
+      // a report while something waits: the wait starts again from it
+      if (settleTimer) armSettle()
     },
-    /** "发送" */
+    /** An emoji is added in text mode only, after the field's last keys. */
+    addEmoji(emoji: string): void {
+      if (!state.sendstatues) return
+      afterField(() => {
+        if (!disposed && state.sendstatues) state.text += emoji
+      })
+    },
+    /** "发送": the text as the field shows it once its last keys have been reported. */
     submitText(): Promise<void> {
       return once('text', async () => {
+        const settled = fieldSettled()
+        if (settled !== true && !(await settled)) return
         if (state.text === '') return
         await deliver(textMessage(state.text))
       })
@@ -164,6 +216,8 @@ export function createComposer(deps: ComposerDeps) {
     },
     /** The page goes: a recording in progress is dropped, pending height work too. */
     dispose(): void {
+      disposed = true
+      if (settleTimer) settleNow()
       recording.dispose()
       heights.dispose()
     },

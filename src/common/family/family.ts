@@ -59,12 +59,18 @@ export interface JoinApplication {
   agentUserinfo?: { avatar?: string; nickname?: string }
 }
 
-/** The filled share of the level bar in percent: clamped to 0-100, full when `nextExp` is 0. */
+const present = (v: unknown): boolean => v !== undefined && v !== null && String(v).trim() !== ''
+
+/**
+ * The filled share of the level bar in percent, clamped to 0-100: full when `nextExp` is given
+ * and 0, empty while there is no record (no `nextExp`) or no figure to divide.
+ */
 export function levelPercent(exp: unknown, nextExp: unknown): number {
-  const e = Number(exp)
+  if (!present(nextExp)) return 0
   const next = Number(nextExp)
-  if (!Number.isFinite(next) || next === 0) return 100
-  if (!Number.isFinite(e) || next < 0) return 0
+  if (next === 0) return 100
+  const e = present(exp) ? Number(exp) : 0
+  if (!Number.isFinite(next) || !Number.isFinite(e) || next < 0) return 0
   return Math.max(0, Math.min(100, (e * 100) / next))
 }
 

@@ -17,10 +17,10 @@
 import { reactive } from 'vue'
 import { request, storedToken, type Pending } from '@/common/frame/http'
 import { getUserInfoAll, urlTo } from '@/common/frame/util'
-import { showToast } from '@/common/frame/toast'
 import { afterPaint } from '@/common/frame/paint'
 import { ensureImConnected } from '@/common/im/connect'
 import { subscribeConversation, type ConversationSubscription } from '@/common/chat/incoming'
+import { followPending, toggleFollow } from '@/common/posts/actions'
 import { chatRoute, conversationRoute, type ConversationRow, type FriendRow, type InboxRow, type InboxVariant, type VisitorRow } from './rows'
 
 export type { InboxVariant } from './rows'
@@ -28,8 +28,6 @@ export type { InboxVariant } from './rows'
 /** Tabs: 0 "消息", 1 "好友", 2 "谁看过我". */
 export const NAV_LABELS = ['消息', '好友', '谁看过我'] as const
 export const MEMBERS_ONLY = '会员用户专属'
-export const FOLLOWED = '关注成功'
-export const UNFOLLOWED = '取消关注成功'
 /** The list box ends this many px above the window's bottom. */
 export const BOX_BOTTOM_PX = 50
 
@@ -90,8 +88,6 @@ export function createInbox(variant: InboxVariant) {
     boxHeight: 0,
     /** "Modal" while the members-only dialog shows */
     modalName: '' as '' | 'Modal',
-    /** friend ids whose follow request runs */
-    following: {} as Record<string, boolean>,
   })
   let issued = 0
   let drawn = 0
@@ -236,22 +232,14 @@ export function createInbox(variant: InboxVariant) {
       urlTo('/pages/my/contact')
     },
 
-    /** The follow pill: the toggle, its toast, and the same tag again. A second tap while it runs does nothing. */
+    /** The follow pill: the shared follow toggle with its toast, then the same tag again. */
     async setAttention(row: FriendRow): Promise<void> {
-      const id = String(row?.id ?? '')
-      if (!id || state.following[id]) return
-      state.following[id] = true
-      try {
-        const outcome = await request('/api/user/setAttention', { touid: id }).ended
-        if (outcome.kind !== 'ok') return
-        const now = Number(outcome.data)
-        if (now === 0) showToast(UNFOLLOWED)
-        else if (now === 1) showToast(FOLLOWED)
-        void getFriendList()
-      } finally {
-        delete state.following[id]
-      }
+      const now = await toggleFollow(row?.id ?? '')
+      if (now !== null) void getFriendList()
     },
+
+    /** A pill whose toggle is on its way. */
+    followBusy: (row: FriendRow): boolean => followPending(row?.id ?? ''),
   }
 }
 

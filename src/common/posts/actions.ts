@@ -1,6 +1,6 @@
 // The like toggle of a post, the follow toggle of a user and the report sheet, shared by the posts
-// tab, the profile page and the post detail. Each keeps one request in flight per post or user:
-// a second tap while one is on its way does nothing.
+// tab, the profile page, the post detail and the message tabs' follow pills. Each keeps one
+// request in flight per post or user: a second tap while one is on its way does nothing.
 import { reactive } from 'vue'
 import { request, type Outcome } from '@/common/frame/http'
 import { showToast } from '@/common/frame/toast'
@@ -33,14 +33,20 @@ export function toggleLike(post: Post): Promise<Outcome | null> {
   })
 }
 
-/** The follow state that the toggle's answer reports: 1 now followed, 0 no longer. */
+/**
+ * The follow state that the toggle's answer reports: 1 now followed; 0, and any answer but 1,
+ * no longer followed.
+ */
 export function followState(data: unknown): 0 | 1 {
   return Number(data) === 1 ? 1 : 0
 }
 
 export const followToast = (state: 0 | 1): string => (state === 1 ? '关注成功' : '取消关注成功')
 
-const following = new Set<string>()
+const following = reactive(new Set<string>())
+
+/** Whether a follow toggle for `touid` is on its way (reactive, for a control's busy look). */
+export const followPending = (touid: number | string): boolean => following.has(String(touid))
 
 /**
  * The follow toggle for `touid`: shows the toast of the state the server answered and resolves

@@ -1,11 +1,82 @@
-// Submitting a greeting voice: the upload reports the clip's length, and only a clip of three
-// seconds or more is saved. A second tap while one is on its way sends nothing.
+// Recording a greeting voice and submitting it. Holding the microphone records on the app's one
+// recorder; the recorded clip is then played, recorded again or submitted. A recorder that fails,
+// at its start or during the recording, or a recording that holds nothing, says so and leaves
+// the page as before the touch, with nothing to upload. Submitting: the upload reports the clip's
+// length, and only a clip of three seconds or more is saved. A second tap while one is on its way
+// sends nothing.
+import { reactive } from 'vue'
 import type { Pending, UploadResult } from '@/common/frame/http'
+import type { RecordError, RecordResult } from '@/platform/audio/recorder'
 
 export const MIN_SECONDS = 3
 export const TOO_SHORT = '您的录音不足3秒，请重新录音'
-/** the recorder could not start: no microphone, or no permission */
+/** the microphone is not granted */
 export const NO_RECORDING = '无法录音，请允许使用麦克风'
+/** there is no microphone or no recorder, or the recorder failed during the recording */
+export const RECORDING_FAILED = '录音失败，请重新录音'
+
+export interface GreetingRecorder {
+  start(): void
+  stop(): void
+  release(): void
+}
+
+export interface GreetingRecordingDeps {
+  /** the page's handle on the app's recorder, with its stop and error reports */
+  recorder(onStop: (r: RecordResult) => void, onError: (e: RecordError) => void): GreetingRecorder
+  toast(text: string): void
+}
+
+/** `idle`: the microphone shows; `recording`: held; `recorded`: a clip to play, redo or submit. */
+export type GreetingPhase = 'idle' | 'recording' | 'recorded'
+
+export function greetingRecording(deps: GreetingRecordingDeps) {
+  const state = reactive({ phase: 'idle' as GreetingPhase, voicePath: '' })
+
+  const idle = (text: string): void => {
+    state.phase = 'idle'
+    state.voicePath = ''
+    deps.toast(text)
+  }
+
+  const recorder = deps.recorder(
+    (r) => {
+      if (state.phase !== 'recording') return
+      const path = typeof r?.tempFilePath === 'string' ? r.tempFilePath : ''
+      // a recording that holds nothing is no clip: nothing to play or upload
+      if (!path) return idle(TOO_SHORT)
+      state.voicePath = path
+      state.phase = 'recorded'
+    },
+    (e) => {
+      if (state.phase !== 'recording') return
+      idle(e?.reason === 'denied' ? NO_RECORDING : RECORDING_FAILED)
+    },
+  )
+
+  return {
+    state,
+    /** the finger on the microphone */
+    press(): void {
+      if (state.phase !== 'idle') return
+      state.phase = 'recording'
+      recorder.start()
+    },
+    /** the finger lifted: the recorder reports the clip, or its failure */
+    lift(): void {
+      if (state.phase === 'recording') recorder.stop()
+    },
+    /** "重录" */
+    redo(): void {
+      if (state.phase !== 'recorded') return
+      state.voicePath = ''
+      state.phase = 'idle'
+    },
+    release(): void {
+      recorder.release()
+    },
+  }
+}
 
 export interface GreetingDeps {
   upload(path: string): Pending<UploadResult>

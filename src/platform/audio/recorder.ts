@@ -1,6 +1,8 @@
 // The app's one recorder, shared by every page that records. A stop goes only to the owner that
 // started that recording, so a greeting recorded here never reaches a chat page, or back; so does
-// an error (no microphone, or the microphone not granted), which ends that recording.
+// an error (no microphone, the microphone not granted, or a recorder that fails while it
+// records), which ends that recording: its stop, if one follows, goes to nobody. A recording
+// that holds no sound stops with an empty `tempFilePath`.
 // The App runtime has a recorder manager; in the browser, MediaRecorder stands in.
 
 export interface RecordResult {
@@ -22,7 +24,8 @@ interface Manager {
   onError?(h: (e: { errMsg?: string }) => void): void
 }
 
-class BrowserRecorder implements Manager {
+/** The browser's recorder, on MediaRecorder. */
+export class BrowserRecorder implements Manager {
   private rec: MediaRecorder | null = null
   private chunks: Blob[] = []
   private started = 0
@@ -39,19 +42,33 @@ class BrowserRecorder implements Manager {
     }
     md.getUserMedia({ audio: true }).then(
       (stream) => {
-        const rec = new MediaRecorder(stream)
-        this.rec = rec
-        this.chunks = []
-        this.started = Date.now()
-        rec.ondataavailable = (e) => e.data.size && this.chunks.push(e.data)
-        rec.onstop = () => {
-          stream.getTracks().forEach((t) => t.stop())
-          // a plain type, so the upload names the file by it
-          const blob = new Blob(this.chunks, { type: 'audio/webm' })
+        const release = () => stream.getTracks().forEach((t) => t.stop())
+        let rec: MediaRecorder
+        try {
+          rec = new MediaRecorder(stream)
+          this.chunks = []
+          this.started = Date.now()
+          rec.ondataavailable = (e) => e.data.size && this.chunks.push(e.data)
+          rec.onerror = (e) => {
+            const name = (e as Event & { error?: { name?: string } }).error?.name
+            this.errorHandler?.({ errMsg: 'operateRecorder:fail ' + (name || 'recorder error') })
+          }
+          rec.onstop = () => {
+            release()
+            this.rec = null
+            const size = this.chunks.reduce((n, c) => n + c.size, 0)
+            // a plain type, so the upload names the file by it
+            const path = size > 0 ? URL.createObjectURL(new Blob(this.chunks, { type: 'audio/webm' })) : ''
+            this.stopHandler?.({ tempFilePath: path, duration: Date.now() - this.started })
+          }
+          rec.start()
+        } catch (err) {
+          release()
           this.rec = null
-          this.stopHandler?.({ tempFilePath: URL.createObjectURL(blob), duration: Date.now() - this.started })
+          this.errorHandler?.({ errMsg: 'operateRecorder:fail ' + ((err as { name?: string } | null)?.name || 'start') })
+          return
         }
-        rec.start()
+        this.rec = rec
         // the finger was lifted while the browser was asking
         if (this.wantStop) rec.stop()
       },
