@@ -19,12 +19,12 @@ function noShadowPreload(): Plugin {
 }
 
 /**
- * Opened at the home tab (the entry page, the usual start of a returning user) or at the message
- * tab, the browser fetches that page's code together with the framework's, instead of after the
- * framework has started and the router has asked for it. Other start routes preload nothing. The
- * first route is the entry page, which an empty address opens.
+ * Opened at the home tab (the entry page, the usual start of a returning user), the posts tab or
+ * the message tab, the browser fetches that page's code together with the framework's, instead of
+ * after the framework has started and the router has asked for it. Other start routes preload
+ * nothing. The first route is the entry page, which an empty address opens.
  */
-function entryPagePreload(entries = ['pages/index/index', 'pages/msg/message']): Plugin {
+function entryPagePreload(entries = ['pages/index/index', 'pages/index/dynamic', 'pages/msg/message']): Plugin {
   return {
     name: 'lumivo:entry-page-preload',
     apply: 'build',

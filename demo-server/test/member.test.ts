@@ -5,7 +5,8 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { DemoServer } from '../src/server'
-import { taskRoute, VIP_LEVELS, TOP_PRICE } from '../src/routes/member'
+import { VIP_LEVELS, TOP_PRICE } from '../src/routes/member'
+import { taskTarget } from '../../src/common/member/taskRoute'
 import { formRequest } from './harness'
 
 let s: DemoServer
@@ -146,13 +147,13 @@ describe('tasks', () => {
     expect((await task(token, 11)).finished).toBe(1)
   })
 
-  it.each([
-    ['/pages/msg/message', 'pages/msg/message'],
-    ['vip', 'pages/my/vip'],
-    ['../family/family', 'pages/family/family'],
-    ['/pages/my/earnings_detail?type=1', 'pages/my/earnings_detail'],
-  ])('a task path %s names the route %s', (path, route) => {
-    expect(taskRoute(path)).toBe(route)
+  it('lists only tasks whose page the app opens, the way each kind needs', async () => {
+    const { token } = fresh()
+    const groups = (await post('/api/task/getTask', { token })).data as { children: { id: number; urltype: number; path: string }[] }[]
+    const tasks = groups.flatMap((g) => g.children)
+    expect(tasks.length).toBeGreaterThan(0)
+    expect(tasks.filter((t) => !taskTarget(t)).map((t) => t.id)).toEqual([])
+    expect(new Set(tasks.map((t) => taskTarget(t)!.kind))).toEqual(new Set(['tab', 'page']))
   })
 })
 

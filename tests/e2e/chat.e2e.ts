@@ -20,13 +20,13 @@ describe('a one-to-one chat on two phones', () => {
     await sendText(a, '你好，我是A')
     await bubble(a, '你好，我是A').waitFor()
     // the other phone reloads a second after the message arrives
-    await bubble(b, '你好，我是A').waitFor({ timeout: 10000 })
+    await bubble(b, '你好，我是A').waitFor()
     // typed a key at a time and sent at once, as a user types
     const field = b.page.locator('.field__input input')
     await field.click()
     await field.pressSequentially('<b>你好</b> A')
     await b.page.locator('.send').click()
-    await bubble(a, '<b>你好</b> A').waitFor({ timeout: 10000 })
+    await bubble(a, '<b>你好</b> A').waitFor()
     await bubble(b, '<b>你好</b> A').waitFor()
     // sent as text: no markup reached the page
     expect(await a.page.locator('.chat__list b').count()).toBe(0)
@@ -43,7 +43,7 @@ describe('a one-to-one chat on two phones', () => {
     const chooser = a.page.waitForEvent('filechooser')
     await a.page.locator('.tool--picture').click()
     await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: PNG })
-    await b.page.locator('.row--peer .pic').first().waitFor({ timeout: 10000 })
+    await b.page.locator('.row--peer .pic').first().waitFor()
     await a.page.locator('.row--own .pic').first().waitFor()
     const history = (await api('/api/im/getNewHistoryMessage', { token: b.token, touid: a.id, id: '' })).data
     expect(history.at(-1)).toMatchObject({ type: 'RC:ImgMsg', uid: a.id })
@@ -55,7 +55,7 @@ describe('a one-to-one chat on two phones', () => {
     await a.page.locator('.icon--place').click()
     await a.page.locator('.place-row').filter({ hasText: '三里屯太古里' }).click()
     const place = b.page.locator('.row--peer .place')
-    await place.waitFor({ timeout: 10000 })
+    await place.waitFor()
     expect(await place.innerText()).toContain('三里屯路19号')
     const history = (await api('/api/im/getNewHistoryMessage', { token: b.token, touid: a.id, id: '' })).data
     expect(history.at(-1)).toMatchObject({ type: 'RC:LBSMsg', content: { latitude: 39.9334, longitude: 116.4536 } })
@@ -76,7 +76,7 @@ describe('a one-to-one chat on two phones', () => {
     await hold.dispatchEvent('mouseup')
     await a.page.locator('.rec').waitFor({ state: 'detached' })
     const clip = b.page.locator('.row--peer .voice')
-    await clip.waitFor({ timeout: 15000 })
+    await clip.waitFor()
     expect(await clip.innerText()).toMatch(/^\s*3"\s*$/)
     const history = (await api('/api/im/getNewHistoryMessage', { token: b.token, touid: a.id, id: '' })).data
     expect(history.at(-1)).toMatchObject({ type: 'RC:HQVCMsg', content: { duration: 3 } })

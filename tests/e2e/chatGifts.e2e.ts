@@ -18,13 +18,13 @@ describe('gifts and the chat settings', () => {
     // the panel closes and the animation plays on the sender's phone
     await a.page.locator('.gift-play').waitFor()
     await a.page.locator('.sheet').waitFor({ state: 'detached' })
-    await b.page.locator('.gift-play').waitFor({ timeout: 10000 })
-    await bubble(b, '赠送了爱心 x2').waitFor({ timeout: 10000 })
+    await b.page.locator('.gift-play').waitFor()
+    await bubble(b, '赠送了爱心 x2').waitFor()
     const after = [await figures(a), await figures(b)]
     expect(after[0].money).toBe(before[0].money - 20)
     expect(after[1].score).toBe(before[1].score + 20)
     // the animation goes after the gift's own seconds
-    await b.page.locator('.gift-play').waitFor({ state: 'detached', timeout: 10000 })
+    await b.page.locator('.gift-play').waitFor({ state: 'detached' })
   })
 
   it('refuses a send for too few coins with the server\'s message and keeps the text', async () => {
@@ -37,7 +37,7 @@ describe('gifts and the chat settings', () => {
     expect(await bubble(b, '这条发不出去').count()).toBe(0)
     await api('/api/dev/liveUser', { uid: a.id, money: 100 })
     await a.page.locator('.send').click()
-    await bubble(b, '这条发不出去').waitFor({ timeout: 10000 })
+    await bubble(b, '这条发不出去').waitFor()
     expect((await figures(a)).money).toBe(95)
     await api('/api/dev/chatPrice', { uid: b.id, im_value: 0 })
   })
@@ -45,7 +45,7 @@ describe('gifts and the chat settings', () => {
   it('sets a remark that shows in the header once the chat is opened again', async () => {
     const { a, b } = phones
     await sendText(b, '在吗')
-    await bubble(a, '在吗').waitFor({ timeout: 10000 })
+    await bubble(a, '在吗').waitFor()
     await a.page.locator('.head__side--right').click()
     await a.page.getByText('设置备注', { exact: true }).click()
     await field(a.page, '请输入内容').fill('老 朋 友')

@@ -1,7 +1,7 @@
 // Two fresh users with a one-to-one chat open on each other's phone, for the chat tests.
 import { beforeAll, afterAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { api, apiLogin, launch, openLoggedIn, phone } from './lib'
+import { api, apiLogin, BUDGET_MS, launch, openLoggedIn, phone, waitOnline } from './lib'
 
 export interface ChatPhone {
   ctx: BrowserContext
@@ -11,14 +11,6 @@ export interface ChatPhone {
   mobile: string
   nickname: string
   errors: string[]
-}
-
-async function online(mobile: string): Promise<void> {
-  for (let i = 0; i < 150; i++) {
-    if ((await api('/api/dev/user', { mobile })).data?.online === 1) return
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('not online: ' + mobile)
 }
 
 /** Two users, each on the chat with the other, their IM connections up. */
@@ -36,7 +28,7 @@ export async function chatPair(browser: Browser): Promise<[ChatPhone, ChatPhone]
       return { ctx, page, id: u.user.id as number, token: u.token, mobile: u.mobile, nickname: u.user.nickname as string, errors }
     }),
   )
-  await Promise.all(phones.map((p) => online(p.mobile)))
+  await Promise.all(phones.map((p) => waitOnline(p.mobile)))
   await Promise.all(phones.map((p) => p.page.locator('.composer').waitFor()))
   return phones as [ChatPhone, ChatPhone]
 }
@@ -69,7 +61,7 @@ export async function sendText(p: ChatPhone, text: string): Promise<void> {
 export const bubble = (p: ChatPhone, text: string) => p.page.locator('.bubble__text').filter({ hasText: new RegExp('^' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$') })
 
 /** Waits for a toast with this text. */
-export async function toast(p: ChatPhone, text: string, ms = 10000): Promise<void> {
+export async function toast(p: ChatPhone, text: string, ms = BUDGET_MS): Promise<void> {
   await p.page.locator('uni-toast').filter({ hasText: text }).waitFor({ timeout: ms })
 }
 

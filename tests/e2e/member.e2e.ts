@@ -1,6 +1,7 @@
 // Membership and extras as a user meets them: buying VIP with a chosen card, pinning after its
-// confirmation, wearing and taking off an avatar frame, a task done, claimed and refused again, the
-// invite QR codes decoded and the poster saved, and a complaint with two pictures.
+// confirmation, wearing and taking off an avatar frame, the visibility switches saved, a task done,
+// claimed and refused again, the invite QR codes decoded and the poster saved, and a complaint with
+// two pictures.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
@@ -30,9 +31,44 @@ async function fresh(route: string, extra: Record<string, unknown> = {}): Promis
 
 const own = async (token: string) => (await api('/api/user/index', { token })).data
 
+/** A picture post of the user's own, made through the API; its id. */
+async function publish(token: string): Promise<number> {
+  const form = new FormData()
+  form.set('token', token)
+  form.set('type', '2')
+  form.set('file', new Blob([readFileSync(join(__dirname, '../../src/static/img/index_top1.png'))], { type: 'image/png' }), 'p.png')
+  const up = await (await fetch(origin() + '/api/common/upload', { method: 'POST', body: form })).json()
+  const made = await api('/api/dynamics/setDynamic', { token, thumb: up.data.url, video: '', content: '我的动态', city: '北京市', lng: '', lat: '' })
+  if (made.code !== 1) throw new Error('setDynamic: ' + made.msg)
+  return made.data.id
+}
+
+/** Another user opens the profile of `uid` in the app, which makes a visit; the visitor's name. */
+async function visit(uid: number): Promise<string> {
+  const { token, user } = await apiLogin()
+  const ctx = await phone(browser)
+  contexts.push(ctx)
+  const page = await openLoggedIn(ctx, token, 'pages/userinfo/userinfo?uid=' + uid, { splash_ad_last_shown: Date.now() })
+  // the follow control is drawn for another user's profile once its record has arrived
+  await page.locator('.profile__follow').waitFor()
+  return user.nickname
+}
+
+/** The switches of the visibility page, on or off, in their order. */
+const switches = (page: Page) => page.locator('.row uni-switch .uni-switch-input').evaluateAll((els) => els.map((e) => e.classList.contains('uni-switch-input-checked')))
+
 describe('VIP membership', () => {
-  it('buys the second card, shows the level, stores the membership, skips the splash and opens the visitors', async () => {
-    const { page, ctx, token } = await fresh('pages/my/vip')
+  it('buys the second card, shows the level and the badge, stores the membership, skips the splash and opens the visitors', async () => {
+    const { page, ctx, token, id } = await fresh('pages/my/vip')
+    const visitor = await visit(id)
+    // the own post's detail draws the author's VIP badge from the record: none before the purchase
+    const postId = await publish(token)
+    const detail = await ctx.newPage()
+    await detail.goto(origin() + `/#/pages/userinfo/talk_detail?id=${postId}&uid=${id}`)
+    await detail.getByText('我的动态').waitFor()
+    await detail.locator('.detail__name', { hasText: (await own(token)).nickname }).waitFor()
+    expect(await detail.locator('.detail__vip').count()).toBe(0)
+
     await page.getByText('你还不是会员，开通立享超多特权').waitFor()
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/member-vip.png` })
     await page.locator('.card').nth(1).click()
@@ -50,8 +86,16 @@ describe('VIP membership', () => {
     await page.getByText('目前等级:V1').waitFor()
     await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('vip') || 'null')?.data)).toBe(1)
     expect((await own(token)).vip).toBe(1)
-    // the members' list opens for the new member
-    expect((await api('/api/user/getLookMe', { token, p: 1 })).code).toBe(1)
+    // the visitors page opens for the new member: no lock, the visit listed
+    const looked = answer(page, '/api/user/getLookMe')
+    await page.goto(page.url().split('#')[0] + '#/pages/my/visitor')
+    expect((await looked).code).toBe(1)
+    await page.locator('.row', { hasText: visitor }).waitFor()
+    expect(await page.getByText('立即解锁', { exact: true }).count()).toBe(0)
+    // the own post's detail, opened again, shows the badge
+    await detail.reload()
+    await detail.getByText('我的动态').waitFor()
+    await detail.locator('.detail__vip').waitFor()
     // the my tab's banner leads to the level now held (the tab itself draws no badge)
     await page.goto(page.url().split('#')[0] + '#/pages/my/my')
     await page.getByText('开通畅享会员权益').click()
@@ -90,8 +134,21 @@ describe('pinning', () => {
 })
 
 describe('decorations', () => {
-  it('a frame put in use shows around the own avatar and is gone once taken off', async () => {
-    const { page, token } = await fresh('pages/my/my_privilege')
+  it('a frame put in use shows around the own avatar and on the own post cards, and is gone once taken off', async () => {
+    const { page, ctx, token, id } = await fresh('pages/my/my_privilege')
+    await publish(token)
+    // the own profile's post cards draw the author's frame
+    const profile = await ctx.newPage()
+    const card = profile.locator('.post-card', { hasText: '我的动态' })
+    const cardFrame = card.locator('.post-card__frame')
+    const openProfile = async () => {
+      await profile.goto(origin() + '/#/pages/userinfo/userinfo?uid=' + id)
+      await profile.reload()
+      await card.waitFor()
+    }
+    await openProfile()
+    expect(await cardFrame.count()).toBe(0)
+
     const frames = page.locator('.item')
     await frames.first().waitFor()
     const frame = page.locator('.band__frame')
@@ -102,13 +159,50 @@ describe('decorations', () => {
     await frame.waitFor()
     await page.locator('.item__pic--use').waitFor()
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/member-decorations.png` })
-    expect((await own(token)).frame_gif).toContain('/uploads/decoration-frame-')
+    const worn = (await own(token)).frame_gif
+    expect(worn).toContain('/uploads/decoration-frame-')
+    await openProfile()
+    expect(await cardFrame.getAttribute('src')).toBe(new URL(worn, origin()).href)
+
     const off = answer(page, '/api/user/usePri')
     await frames.first().click()
     expect((await off).code).toBe(1)
     await frame.waitFor({ state: 'detached' })
     await page.locator('.item__pic--use').waitFor({ state: 'detached' })
     expect((await own(token)).frame_gif).toBe('')
+    await openProfile()
+    expect(await cardFrame.count()).toBe(0)
+  })
+})
+
+describe('visibility', () => {
+  it('opens with the stored switches; a switch changed and saved reads back on reopening, one left unsaved does not', async () => {
+    const { token } = await apiLogin()
+    expect((await api('/api/user/profile', { token, isShowCharm: 1 })).code).toBe(1)
+    const ctx = await phone(browser)
+    contexts.push(ctx)
+    const page = await openLoggedIn(ctx, token, 'pages/my/privilege_set', { vip: 0, splash_ad_last_shown: Date.now() })
+    await page.getByText('隐藏自己收到的礼物').waitFor()
+    await expect.poll(() => switches(page)).toEqual([false, false, true, false])
+    const row = (title: string) => page.locator('.row', { hasText: title }).locator('uni-switch')
+    await row('隐藏自己收到的礼物').click()
+    await row('隐藏自己的魅力值与土豪值').click()
+    expect(await switches(page)).toEqual([false, true, false, false])
+    const saved = answer(page, '/api/user/profile')
+    await page.getByText('保存设置', { exact: true }).click()
+    const sent = await saved
+    expect(sent.code).toBe(1)
+    expect(Object.fromEntries(sent.fields)).toEqual({ token: expect.any(String), isShowWatchmen: '0', isShowGift: '1', isShowCharm: '0', isShowSpecial: '0' })
+    await waitToast(page, '保存成功')
+    expect(await own(token)).toMatchObject({ isShowWatchmen: 0, isShowGift: 1, isShowCharm: 0, isShowSpecial: 0 })
+
+    // flipped but not saved: the page opened again shows what was stored
+    await row('隐藏自己的进场特效').click()
+    expect(await switches(page)).toEqual([false, true, false, true])
+    const reread = answer(page, '/api/user/index')
+    await page.reload()
+    await reread
+    await expect.poll(() => switches(page)).toEqual([false, true, false, false])
   })
 })
 

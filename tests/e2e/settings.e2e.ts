@@ -77,9 +77,14 @@ describe('my profile and settings', () => {
     const record = await me(user.token)
     expect(record).toMatchObject({ nickname, avatar: process.env.E2E_ORIGIN + newAvatar, voice_signatures: user.voice, voice_time: 4, birthday: '1999-05-20' })
 
-    // the own profile shows the new name
+    // the own profile shows the new name, and the new picture in its carousel (no album pictures yet)
     const own = await open(user.token, 'pages/userinfo/userinfo?uid=' + user.user.id)
     await own.locator('.profile__name', { hasText: nickname }).waitFor()
+    await expect.poll(() => own.locator('.profile__slide img').first().getAttribute('src')).toBe(process.env.E2E_ORIGIN + newAvatar)
+    // and so does the my tab's head
+    await own.evaluate(() => (location.hash = '#/pages/my/my'))
+    await own.locator('.head__name', { hasText: nickname }).waitFor()
+    await expect.poll(() => own.locator('.head__avatar img').getAttribute('src')).toBe(process.env.E2E_ORIGIN + newAvatar)
 
     // another user's home tab draws the pinned user's card with the new name and picture
     const viewer = await apiLogin()
@@ -188,9 +193,12 @@ describe('my profile and settings', () => {
   })
 
   it('a member sees the visit of a second user; a non-member is asked to unlock', async () => {
-    const host = await apiLogin()
+    const host = await profiled('主人' + (Date.now() % 1e5))
     const visitor = await profiled('来访者' + (Date.now() % 1e5))
-    await api('/api/user/index', { token: visitor.token, uid: host.user.id })
+    // the second user opens the host's profile in the app
+    const visit = await open(visitor.token, 'pages/userinfo/userinfo?uid=' + host.user.id)
+    await visit.locator('.profile__name', { hasText: host.nickname }).waitFor()
+    await visit.locator('.profile__follow').waitFor()
     const locked = await open(host.token, 'pages/my/visitor')
     await waitToast(locked, '开通会员即可解锁')
     await locked.getByText('立即解锁', { exact: true }).waitFor()

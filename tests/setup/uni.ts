@@ -120,6 +120,8 @@ class Runtime {
   transfers: Transfer[] = []
   /** numbers handed to the dialler */
   dialled: string[] = []
+  /** the system clipboard's text */
+  clipboard = ''
 
   reset(): void {
     this.storage.clear()
@@ -138,6 +140,7 @@ class Runtime {
     this.picks = []
     this.transfers = []
     this.dialled = []
+    this.clipboard = ''
     this.keyboardHandlers.clear()
     this.keyboardShown = false
     this.player = null
@@ -326,6 +329,10 @@ const fakeUni = {
         tempFiles: picked.map((f) => ({ path: f.path, name: f.name ?? f.path.split('/').pop(), size: f.size ?? 1000, type: type(f) })),
       }
     })
+  },
+  setClipboardData(o: any) {
+    runtime.clipboard = String(o.data)
+    queueMicrotask(() => o.success?.({}))
   },
   showToast(o: any) {
     runtime.toasts.push({ title: o.title, icon: o.icon, duration: o.duration, position: o.position })

@@ -111,6 +111,20 @@ describe('history paging', () => {
     expect(h.list).toEqual([])
   })
 
+  it('asks nothing once disposed, and drops an answer that was on its way', async () => {
+    serveHistory(5)
+    const h = history()
+    const held = holdRequests([PATH])
+    const run = h.getHistoryMessage('reload')
+    h.dispose()
+    held[0].answer({ code: 1, data: [{ id: 5 }] })
+    expect(await run).toBe('dropped')
+    expect(await h.getHistoryMessage('reload')).toBe('dropped')
+    expect(await h.getHistoryMessage('older')).toBe('dropped')
+    expect(held).toHaveLength(1)
+    expect(h.list).toEqual([])
+  })
+
   it('shows "加载更多" of the family chat and the hall while older pages may exist', async () => {
     serveHistory(4)
     const h = history()

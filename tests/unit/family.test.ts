@@ -235,6 +235,25 @@ describe('the family chat', () => {
     expect(runtime.sent('/api/family/upMessageInfo')[0].fields).toMatchObject({ familyid: '5', messageid: '1' })
     page.unload()
   })
+  it('asks nothing more when a gift\'s answer comes after the page has gone', async () => {
+    serveFamily()
+    runtime.on('/api/gift/getGift', ok([{ id: 3, name: '爱心', thumb: '/g.svg', needcoin: 10, gif: '/g-play.svg', swftime: 3 }]))
+    const page = createFamilyChat(fakePlatform())
+    page.load({ familyid: '5' })
+    await settle()
+    page.gifts.chooseRecipient({ uid: 7, username: '小雨' })
+    const held = holdRequests(['/api/gift/sendAndroidGift'])
+    void page.gifts.give()
+    await settle()
+    expect(held).toHaveLength(1)
+    page.unload()
+    const before = runtime.requests.length
+    held[0].answer({ code: 1, msg: '', data: null })
+    await settle()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(runtime.requests.slice(before).map((r) => r.path)).toEqual([])
+    expect(page.animation.state.gifShow).toBe(false)
+  })
 })
 
 describe('the family hall', () => {

@@ -3,6 +3,9 @@ import { runtime } from '../setup/uni'
 import { customBarHeight, readSystemInfo, appState } from '@/common/frame/appState'
 import { checkPhone, checkName, checkIDCard } from '@/common/frame/validate'
 import { urlTo, resolveAddress, showMsg } from '@/common/frame/util'
+import { ROUTES, TAB_ROUTES } from '@/common/frame/routes'
+import pagesJson from '@/pages.json'
+import { successToast } from '@/common/frame/toast'
 
 describe('CustomBar', () => {
   const rows: [string, number, number][] = [
@@ -100,6 +103,13 @@ describe('checkIDCard', () => {
   for (const [name, id, ok] of rows) it(`${name} (${id}) → ${ok}`, () => expect(checkIDCard(id)).toBe(ok))
 })
 
+describe('the route table', () => {
+  it('lists the routes and the tabs of pages.json, in its order', () => {
+    expect(ROUTES).toEqual(pagesJson.pages.map((p) => p.path))
+    expect(TAB_ROUTES).toEqual(pagesJson.tabBar.list.map((t) => t.pagePath))
+  })
+})
+
 describe('urlTo', () => {
   const rows: [string, string, string | null][] = [
     ['../voice/mate_win', 'pages/index/index', '/pages/voice/mate_win'],
@@ -137,6 +147,13 @@ describe('showMsg', () => {
     expect(then).toHaveBeenCalledOnce()
     expect(runtime.toasts[0]).toMatchObject({ title: '已保存', icon: 'none', duration: 1000 })
     vi.useRealTimers()
+  })
+})
+
+describe('successToast', () => {
+  it('shows the text with the tick for 2000 ms', () => {
+    successToast('已保存到相册')
+    expect(runtime.toasts).toEqual([{ title: '已保存到相册', icon: 'success', duration: 2000, position: undefined }])
   })
 })
 

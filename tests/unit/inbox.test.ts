@@ -3,7 +3,8 @@
 // incoming messages, the follow pill, the routes of the rows, and the rows' label rules.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
-import { createInbox, friendType, primeConversations, startView, viewKey, MEMBERS_ONLY, PRIMED_FOR_MS, type Inbox } from '@/common/messages/inbox'
+import { createInbox, friendType, primeConversations, startView, viewKey, MEMBERS_ONLY, type Inbox } from '@/common/messages/inbox'
+import { AHEAD_FRESH_MS } from '@/common/frame/ahead'
 import { chatRoute, conversationRoute, followPill, onlineMark, sexAgeTag, unreadBadge, visitorView } from '@/common/messages/rows'
 import { writeImMessage } from '@/common/im/messages'
 import { stopImConnect } from '@/common/im/connect'
@@ -390,7 +391,7 @@ describe('the first list, asked for ahead of the page', () => {
 
   it.each([
     ['another login', () => runtime.storage.set('token', 'T2'), 0],
-    ['too old', () => undefined, PRIMED_FOR_MS],
+    ['too old', () => undefined, AHEAD_FRESH_MS],
   ])('is not taken when %s', async (_, change, age) => {
     serve()
     runtime.storage.set('token', 'T1')

@@ -8,7 +8,8 @@ import { createVipPage, levelText, vipOrder } from '@/pages/my/vipPage'
 import { createTopPage } from '@/pages/my/topPage'
 import { createPrivilegePage } from '@/pages/my/privilege'
 import { createPrivacyPage, switchList, visibilityFields } from '@/pages/my/privacy'
-import { createTaskPage, taskGroups, taskTarget } from '@/pages/my/taskRules'
+import { createTaskPage, taskGroups } from '@/pages/my/taskRules'
+import { taskTarget } from '@/common/member/taskRoute'
 
 /** Lets every answer and continuation queued so far run. */
 const flush = () => new Promise<void>((r) => setTimeout(r, 0))

@@ -4,7 +4,7 @@ import { describe, it, expect } from 'vitest'
 import { runtime, type Reply } from '../setup/uni'
 import { inviteLink } from '@/common/member/inviteLink'
 import { posterLayout, DEFAULT_AVATAR } from '@/pages/my/poster'
-import { createInvitePage, joinDate } from '@/pages/my/invitePage'
+import { createInvitePage } from '@/pages/my/invitePage'
 import { createOpinionForm, draftProblem } from '@/pages/my/opinionForm'
 import { createDetail, createRating, mayRate, picturesOf } from '@/pages/my/feedbackPages'
 import { qrModules } from '@/components/draw-canvas/drawing'
@@ -73,12 +73,20 @@ describe('invite poster and page', () => {
     expect(page.state.rewardList).toEqual([{ name: '直接邀请', value: 10 }])
   })
 
-  it.each([
-    ['2026-12-01 10:00:00', '2026-12-01'],
-    ['2026-12-01', '2026-12-01'],
-    [undefined, ''],
-  ])('joined %j shows %j', (createtime, date) => {
-    expect(joinDate(createtime)).toBe(date)
+  it('copies the own code with a success toast, and nothing before the code has arrived', async () => {
+    runtime.on('/api/user/index', ok({ id: 1 }))
+    const page = createInvitePage()
+    page.copyClick()
+    await flush()
+    expect(runtime.clipboard).toBe('')
+    expect(runtime.toasts).toEqual([])
+    runtime.on('/api/user/index', ok({ id: 1, invitation_code: 100001 }))
+    page.getUserInfoAll()
+    await flush()
+    page.copyClick()
+    await flush()
+    expect(runtime.clipboard).toBe('100001')
+    expect(runtime.toasts).toEqual([expect.objectContaining({ title: '复制成功', icon: 'success', duration: 2000 })])
   })
 })
 

@@ -5,13 +5,15 @@ import { createPinia, setActivePinia } from 'pinia'
 import { runtime } from '../setup/uni'
 import { holdRequests } from './heldRequests'
 import { isOwnProfile, moreSheetRows, onlineState, pictureList, createProfile, BLOCK_QUESTION } from '@/pages/userinfo/profilePage'
-import { createPostsTab, moreRows } from '@/pages/index/postsTab'
+import { createPostsTab, moreRows, SIDE_WAIT_MS } from '@/pages/index/postsTab'
 import { followToast, toggleFollow, toggleLike } from '@/common/posts/actions'
 import type { Post } from '@/common/posts/post'
 
 const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } })
 const refused = (msg: string) => ({ body: { code: 0, msg, data: null } })
 const settle = () => new Promise((r) => setTimeout(r, 0))
+/** the report classes of a load come once its first page has been drawn */
+const classesLoaded = (tab: ReturnType<typeof createPostsTab>) => vi.waitFor(() => expect(tab.report.state.informListAll.length).toBeGreaterThan(0))
 const card = (id: number, extra: Partial<Post> = {}): Post => ({ id, uid: 100 + id, thumbs: ['http://x/' + id + '.png'], likes: 0, isLike: 0, ...extra })
 
 describe('the profile page', () => {
@@ -242,7 +244,7 @@ describe('the posts tab', () => {
     runtime.on('/api/report/report', ok(null))
     const tab = createPostsTab()
     tab.load()
-    await settle()
+    await classesLoaded(tab)
     tab.moreTab(tab.state.pager.items[0])
     expect(tab.state.btnModalList).toEqual(['已关注', '举报'])
     expect(moreRows(0)).toEqual(['关注', '举报'])
@@ -264,11 +266,50 @@ describe('the posts tab', () => {
     runtime.on('/api/report/report', refused('不能举报自己'))
     const tab = createPostsTab()
     tab.load()
-    await settle()
+    await classesLoaded(tab)
     tab.report.open(5)
     tab.report.tap(0)
     await settle()
     expect(tab.report.state.informListName).toBe(true)
     expect(runtime.lastToast()).toBe('不能举报自己')
+  })
+
+  it('asks for the report classes and the ad slot once the first page is drawn, in that order', async () => {
+    const held = holdRequests(['/api/dynamics/getDynamics'])
+    runtime.on('/api/report/getReportClass', ok([{ id: 4, name: '广告营销' }]))
+    runtime.on('/api/adszone/getAdsById', ok({ data: [] }))
+    const tab = createPostsTab()
+    tab.load()
+    tab.show()
+    await settle()
+    expect(runtime.sent('/api/report/getReportClass')).toHaveLength(0)
+    expect(runtime.sent('/api/adszone/getAdsById')).toHaveLength(0)
+    held[0].answer({ code: 1, msg: '', data: [card(1)] })
+    await classesLoaded(tab)
+    await vi.waitFor(() => expect(runtime.sent('/api/adszone/getAdsById')).toHaveLength(1))
+    const order = runtime.requests.map((r) => r.path).filter((p) => p !== '/api/common/init')
+    expect(order).toEqual(['/api/report/getReportClass', '/api/adszone/getAdsById'])
+    // a later show asks at once
+    tab.show()
+    expect(runtime.sent('/api/adszone/getAdsById')).toHaveLength(2)
+  })
+
+  it('holds the report classes and the ad slot back no longer than a moment when the first page does not come', async () => {
+    vi.useFakeTimers()
+    try {
+      holdRequests(['/api/dynamics/getDynamics'])
+      runtime.on('/api/report/getReportClass', ok([]))
+      runtime.on('/api/adszone/getAdsById', ok({ data: [] }))
+      const tab = createPostsTab()
+      tab.load()
+      tab.show()
+      await vi.advanceTimersByTimeAsync(SIDE_WAIT_MS - 1)
+      expect(runtime.sent('/api/report/getReportClass')).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(runtime.sent('/api/report/getReportClass')).toHaveLength(1)
+      expect(runtime.sent('/api/adszone/getAdsById')).toHaveLength(1)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

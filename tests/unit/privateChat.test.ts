@@ -304,6 +304,26 @@ describe('gifts and calls', () => {
     expect(page.animation.state.gifShow).toBe(false)
   })
 
+  it.each([
+    ['a gift', '/api/gift/sendAndroidGift', (page: ReturnType<typeof createPrivateChat>) => void page.gifts.give()],
+    ['a clearing', '/api/im/emptyMessage', (page: ReturnType<typeof createPrivateChat>) => page.btnModalTab(1)],
+  ])('asks nothing more when the answer to %s comes after the page has gone', async (_what, path, act) => {
+    const { page } = await open()
+    const held = holdRequests([path])
+    act(page)
+    await flush()
+    expect(held).toHaveLength(1)
+    page.unload()
+    pages.splice(pages.indexOf(page), 1)
+    const before = runtime.requests.length
+    held[0].answer({ code: 1, msg: '', data: null })
+    await flush()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(runtime.requests.slice(before).map((r) => r.path)).toEqual([])
+    expect(page.animation.state.gifShow).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('places a call to the query\'s user when the peer\'s record has not arrived', async () => {
     serve()
     holdRequests(['/api/user/index'])

@@ -317,6 +317,24 @@ describe('the gift sheet', () => {
     expect(runtime.lastToast()).toBe('礼物数量不正确')
     expect(sent('/api/im/getHistoryMessage')).toHaveLength(1)
   })
+  it.each([
+    ['a gift', '/api/gift/sendGift', (page: ReturnType<typeof createSecondChat>) => void page.gifts.give()],
+    ['a clearing', '/api/im/emptyMessage', (page: ReturnType<typeof createSecondChat>) => page.btnModalTab(1)],
+  ])('asks nothing more when the answer to %s comes after the page has gone', async (_what, path, act) => {
+    const { page, seen } = await open({ im_value: 5 })
+    const held = holdRequests([path])
+    act(page)
+    await flush()
+    expect(held).toHaveLength(1)
+    page.unload()
+    pages.splice(pages.indexOf(page), 1)
+    const before = runtime.requests.length
+    held[0].answer({ code: 1, msg: '', data: null })
+    await flush()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(runtime.requests.slice(before).map((r) => r.path)).toEqual([])
+    expect(seen.notices).toHaveLength(1)
+  })
 })
 
 describe('the action sheet', () => {

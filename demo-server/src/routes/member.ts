@@ -1,13 +1,14 @@
 // Membership and extras: VIP levels and their cards, pinning, decorations, tasks, invitations and
 // complaints. Every price comes from the tables here, never from the request; a decoration and a
 // complaint are found among the caller's own only; a task is claimed once when it is done.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { existsSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import type { DemoServer } from '../server'
 import type { User } from '../store'
 import { BadInput, fail, int, ok, str } from '../http'
 import { dateTime, dayOf } from '../time'
 import { decorationPicture, rightIcon, type DecorationKind } from '../memberPictures'
+import { taskTarget } from '../../../src/common/member/taskRoute'
 
 // ---- VIP -----------------------------------------------------------------------------------
 
@@ -103,9 +104,6 @@ interface TaskDef {
   done: (u: User, since: number) => boolean
 }
 
-/** Routes that take call payloads: never a task's target. */
-const CALL_ROUTE = /^pages\/(voice\/(mate_win|end)|video\/[^/]+)$/
-
 // ---- complaints ----------------------------------------------------------------------------
 
 export const QUESTION_TYPES: { id: number; name: string; spans: string[] }[] = [
@@ -154,25 +152,6 @@ const COMPLAINTS_PAGE = 10
 
 /** Characters as a person counts them (a surrogate pair is one). */
 const length = (text: string) => [...text].length
-
-/** The app's route table, read from the app's own pages.json. */
-function appRoutes(): { routes: Set<string>; tabs: Set<string> } {
-  const file = resolve(__dirname, '../../../src/pages.json')
-  const table = JSON.parse(readFileSync(file, 'utf8')) as { pages: { path: string }[]; tabBar?: { list: { pagePath: string }[] } }
-  return { routes: new Set(table.pages.map((p) => p.path)), tabs: new Set((table.tabBar?.list ?? []).map((t) => t.pagePath)) }
-}
-
-/** A task path as the app resolves it: absolute from "/", else against the folder "pages/my/". */
-export function taskRoute(path: string): string {
-  const bare = path.split('?')[0]
-  if (bare.startsWith('/')) return bare.slice(1)
-  const parts = ['pages', 'my']
-  for (const seg of bare.split('/')) {
-    if (seg === '..') parts.pop()
-    else if (seg !== '.' && seg !== '') parts.push(seg)
-  }
-  return parts.join('/')
-}
 
 /** Rows of another domain's table, whatever its container (an array, a Map, a Set, or an object holding the rows under `key`). */
 function rowsOfTable(table: unknown, key: string): Record<string, unknown>[] {
@@ -342,12 +321,9 @@ export function register(s: DemoServer): void {
     { id: 14, group: 1, name: '邀请一位好友', dec: '好友注册时填写你的邀请码', award: 20, urltype: 0, path: '/pages/my/invite', done: invitedSince },
   ]
 
-  // every task names a page of the route table, opened the way its kind needs, and no call page
-  const table = appRoutes()
+  // every task names a page that the app's task page opens, the way its kind needs
   for (const t of TASKS) {
-    const route = taskRoute(t.path)
-    const isTab = table.tabs.has(route)
-    if (!table.routes.has(route) || CALL_ROUTE.test(route) || isTab !== (t.urltype === 1)) throw new Error(`task ${t.id} names the route "${t.path}", which the app cannot open`)
+    if (!taskTarget(t)) throw new Error(`task ${t.id} names the route "${t.path}", which the app cannot open`)
   }
 
   const claimKey = (u: User, t: TaskDef, now: number) => `${u.id}|${t.id}` + (t.group === 1 ? '|' + dayOf(now) : '')

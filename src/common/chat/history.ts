@@ -30,6 +30,7 @@ export class ChatHistory {
   readonly pager: Paginator<HistoryMessage>
   /** family chat and hall: whether "加载更多" shows */
   loadShow = false
+  private closed = false
 
   constructor(fetch: (cursor: HistoryCursor) => Pending<unknown>, opts: HistoryOptions = {}) {
     const byPage = opts.paging === 'p'
@@ -52,6 +53,7 @@ export class ChatHistory {
 
   /** Reloads the newest page, or loads the page before the oldest loaded record. */
   async getHistoryMessage(mode: HistoryMode): Promise<HistoryResult> {
+    if (this.closed) return 'dropped'
     const p = this.pager
     if (mode === 'older') this.loadShow = true
     const run = mode === 'reload' ? p.restart() : p.more()
@@ -64,8 +66,9 @@ export class ChatHistory {
     return empty ? 'empty' : 'shown'
   }
 
-  /** Forgets answers on their way (the page has gone). */
+  /** The page has gone: answers on their way are forgotten and no load is sent any more. */
   dispose(): void {
+    this.closed = true
     this.pager.invalidate()
   }
 }

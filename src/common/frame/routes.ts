@@ -100,6 +100,22 @@ export function isTabRoute(route: string): boolean {
   return tabSet.has(route)
 }
 
+/** Resolves an address against the folder of `from` (the calling page's route). */
+export function resolveAddress(address: string, from: string): { route: string; query: string } {
+  const [pathPart, ...rest] = address.split('?')
+  const query = rest.join('?')
+  let parts: string[]
+  if (pathPart.startsWith('/')) parts = pathPart.slice(1).split('/')
+  else {
+    parts = from.split('/').slice(0, -1)
+    for (const seg of pathPart.split('/')) {
+      if (seg === '..') parts.pop()
+      else if (seg !== '.' && seg !== '') parts.push(seg)
+    }
+  }
+  return { route: parts.filter(Boolean).join('/'), query }
+}
+
 /**
  * The route the runtime shows now. In the browser build the address says it: a page that the
  * runtime is still making after it has moved on (a push overtaken by a relaunch) is not the one

@@ -1,4 +1,4 @@
-// The app's one way to show a toast: text only, no icon.
+// The app's one way to show a toast: text only, no icon, but for the success form's tick.
 
 export type ToastPosition = 'bottom' | 'center' | 'top'
 
@@ -19,6 +19,11 @@ export function toast(text: string, opts: ToastOptions = {}): void {
 /** The toast of the app's messages (`util.showToast`): 2000 ms, at the bottom unless told otherwise. */
 export function showToast(text = '', position: ToastPosition = 'bottom'): void {
   toast(text, { position, duration: 2000 })
+}
+
+/** A success report with the runtime's tick: 2000 ms. */
+export function successToast(text: string): void {
+  uni.showToast({ title: text, icon: 'success', duration: 2000 })
 }
 
 /** A toast that runs `then` as it goes away. Returns a cancel function. */

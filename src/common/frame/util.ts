@@ -2,7 +2,7 @@
 import { request, uploadFile, type Fields, type Pending } from './http'
 import { showMsg, showToast, toast } from './toast'
 import { checkPhone, checkName, checkIDCard } from './validate'
-import { isRoute } from './routes'
+import { isRoute, resolveAddress } from './routes'
 import { pay, type PayProvider } from '@/platform/payment'
 import { backgroundPlayer } from '@/platform/audio'
 
@@ -10,22 +10,6 @@ function currentRoute(): string {
   const pages = typeof getCurrentPages === 'function' ? getCurrentPages() : []
   const top = pages[pages.length - 1] as { route?: string } | undefined
   return top?.route ?? ''
-}
-
-/** Resolves an address against the folder of `from` (the calling page's route). */
-export function resolveAddress(address: string, from: string): { route: string; query: string } {
-  const [pathPart, ...rest] = address.split('?')
-  const query = rest.join('?')
-  let parts: string[]
-  if (pathPart.startsWith('/')) parts = pathPart.slice(1).split('/')
-  else {
-    parts = from.split('/').slice(0, -1)
-    for (const seg of pathPart.split('/')) {
-      if (seg === '..') parts.pop()
-      else if (seg !== '.' && seg !== '') parts.push(seg)
-    }
-  }
-  return { route: parts.filter(Boolean).join('/'), query }
 }
 
 /** Opens a page (push). Relative addresses resolve against the calling page's folder; unknown routes open nothing. */
@@ -110,4 +94,4 @@ export const util = {
 }
 
 export type Util = typeof util
-export { request, uploadFile, checkPhone, checkName, checkIDCard, showToast, showMsg }
+export { request, uploadFile, checkPhone, checkName, checkIDCard, showToast, showMsg, resolveAddress }

@@ -15,7 +15,8 @@
 // `vip` before asking (the server refuses non-members in any case), and a tap on the tab by a
 // non-member opens the members-only dialog.
 import { reactive } from 'vue'
-import { request, storedToken, type Pending } from '@/common/frame/http'
+import { request, type Pending } from '@/common/frame/http'
+import { askAhead, takeAhead } from '@/common/frame/ahead'
 import { getUserInfoAll, urlTo } from '@/common/frame/util'
 import { afterPaint } from '@/common/frame/paint'
 import { ensureImConnected } from '@/common/im/connect'
@@ -57,25 +58,13 @@ export const viewKey = (v: InboxView): string => (v.navInd === 1 ? '1:' + v.tagI
 /** `type` of "/api/user/friend" for a tag: 1 "亲密", 2 "好友", 3 "关注", 4 "粉丝". */
 export const friendType = (tagId: number): number => tagId + 1
 
-/** How long a conversation list asked for ahead of the page stays good for its first show. */
-export const PRIMED_FOR_MS = 3000
-let primed: { pending: Pending<unknown>; token: string; at: number } | null = null
-
 /**
  * Asks for the conversations as the message tab's code loads, before the page is set up, so that
  * the first rows do not wait for the set-up; the page's first show takes the answer. Only with a
  * stored login.
  */
 export function primeConversations(now = Date.now()): void {
-  const token = storedToken()
-  if (token) primed = { pending: request('/api/im/messageList', {}), token, at: now }
-}
-
-/** The list asked for ahead, once, while it is fresh and for the login stored now. */
-function takePrimed(now = Date.now()): Pending<unknown> | null {
-  const p = primed
-  primed = null
-  return p && p.token === storedToken() && now - p.at < PRIMED_FOR_MS ? p.pending : null
+  askAhead('/api/im/messageList', {}, now)
 }
 
 export function createInbox(variant: InboxVariant) {
@@ -114,7 +103,7 @@ export function createInbox(variant: InboxVariant) {
   }
 
   function getConversations(): Promise<void> {
-    return fetchList(() => (variant === 'tab' ? takePrimed() : null) ?? request('/api/im/messageList', {}))
+    return fetchList(() => (variant === 'tab' ? takeAhead('/api/im/messageList', {}) : null) ?? request('/api/im/messageList', {}))
   }
 
   /** The visitors, after the fresh own record says the user is a member; `gate` opens the dialog otherwise. */

@@ -1,7 +1,11 @@
-// Start-up: the IM client and its watcher, the routing of call invitations, the calling
-// plug-in's log-in for a stored token, and the background hook.
+// Start-up: the IM client and its watcher, the routing of call invitations, the first list of
+// the page the app opens at, the calling plug-in's log-in for a stored token, and the background
+// hook.
 import { readSystemInfo } from '@/common/frame/appState'
-import { storedToken } from '@/common/frame/http'
+import { storedToken, type Fields } from '@/common/frame/http'
+import { askAhead } from '@/common/frame/ahead'
+import { currentRoute } from '@/common/frame/routes'
+import { FEEDS, POSTS_TAB } from '@/common/posts/feeds'
 import { writeImMessage } from '@/common/im/messages'
 import { startImClient } from '@/common/im/start'
 import { callRouteFor, encodeImQuery, inviteFromExtra } from '@/common/call/invite'
@@ -52,10 +56,31 @@ function whenIdle(fn: () => unknown, wait: number): void {
   else setTimeout(fn, 0)
 }
 
-/** Launch, in order: bar heights, the IM client, and the calling plug-in's log-in for a stored token. */
+/** The first list of a page whose code the browser fetches only once the app has started. */
+export const FIRST_REQUESTS: Record<string, [path: string, fields: Fields]> = {
+  [POSTS_TAB]: [FEEDS[0].path, { p: 1 }],
+}
+
+/**
+ * Asks for the first list of the page the app opens at, for a stored login, so that its answer is
+ * there when the page is made; the page takes it in place of its own first request.
+ */
+export function askAheadForStart(route = currentRoute()): void {
+  const first = FIRST_REQUESTS[route]
+  if (first) askAhead(first[0], first[1])
+}
+
+/**
+ * Launch, in order: bar heights, the IM client, the first list of the page opened at (in the
+ * browser build, where a page's code comes after the start; the App build has every page's code
+ * at its start), and the calling plug-in's log-in for a stored token.
+ */
 export function launch(loginCallKit: () => unknown): void {
   readSystemInfo()
   startImClient(handleImMessage)
+  // #ifdef H5
+  askAheadForStart()
+  // #endif
   // A returning user did not pass the phone-code login, which otherwise logs the plug-in in.
   // Only calls need it: its requests wait until the first page's own have gone out and come back.
   if (storedToken()) whenIdle(loginCallKit, CALLKIT_LOGIN_WAIT_MS)

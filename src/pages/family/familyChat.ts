@@ -130,6 +130,7 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
       send: (g) => request('/api/gift/sendAndroidGift', { familyid: state.familyid, touid: g.touid, giftId: g.giftId, nums: g.nums }),
       toast: (t) => showToast(t),
       onSent: (gift) => {
+        if (!alive) return
         state.modalName = ''
         void getHistoryMessage('reload')
         loadOwnRecord()

@@ -1,18 +1,21 @@
 // The posts tab: the two feeds on the shared paginator, the more sheet of a card (follow, report)
 // and the report sheet. A tab tap or a follow toggle starts the chosen feed again; an answer for
-// a feed or a reload already left is dropped, and no post shows twice.
+// a feed or a reload already left is dropped, and no post shows twice. The first page of the
+// recommended feed may have been asked for by start-up (the app opened at this tab): the load
+// takes that answer.
 import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
+import { takeAhead } from '@/common/frame/ahead'
 import { Paginator, rowsOf } from '@/common/frame/paginator'
+import { afterPaint } from '@/common/frame/paint'
 import { createReportSheet, toggleFollow } from '@/common/posts/actions'
+import { FEEDS, type FeedIndex } from '@/common/posts/feeds'
 import type { Post } from '@/common/posts/post'
 
-export type FeedIndex = 0 | 1
+export { FEEDS, type FeedIndex }
 
-export const FEEDS: { index: FeedIndex; label: string; path: string }[] = [
-  { index: 0, label: '推荐', path: '/api/dynamics/getDynamics' },
-  { index: 1, label: '关注', path: '/api/dynamics/getAttentionDynamic' },
-]
+/** the longest that the first page holds back the report classes and the first show's ad slot */
+export const SIDE_WAIT_MS = 600
 
 /** The rows of the more sheet for a card whose author the user follows (1) or not. */
 export function moreRows(isFollow: unknown): string[] {
@@ -28,9 +31,12 @@ export function createPostsTab() {
     pager: new Paginator<Post>((p) => fetchFeed(p), { key: (post) => String(post.id) }),
   })
   const report = createReportSheet()
+  /** settles once the first page of the load has been drawn, or SIDE_WAIT_MS after the load */
+  let firstDrawn: Promise<void> | null = null
 
   function fetchFeed(p: number): Promise<Post[] | null> {
-    return rowsOf<Post>(request(FEEDS[state.navInd].path, { p }), (d) => d)
+    const path = FEEDS[state.navInd].path
+    return rowsOf<Post>(takeAhead(path, { p }) ?? request(path, { p }), (d) => d)
   }
 
   /** Loads the chosen feed: from its first page when starting again, else its next page. */
@@ -39,13 +45,28 @@ export function createPostsTab() {
   }
 
   function load(): void {
-    void getList(true)
-    report.load()
+    const first = getList(true)
+    // The report classes and the first show's ad slot go out, in this order, once the first page
+    // has been drawn: sent with it, they and their answers would hold the first cards back.
+    firstDrawn = new Promise<void>((resolve) => {
+      const latest = setTimeout(resolve, SIDE_WAIT_MS)
+      void first.then(() =>
+        afterPaint(() => {
+          clearTimeout(latest)
+          resolve()
+        }),
+      )
+    })
+    void firstDrawn.then(() => report.load())
   }
 
   function show(): void {
     // the ad slot of this tab is asked for on every show; the tab draws no advertisement
-    request('/api/adszone/getAdsById', { id: 6 })
+    const ask = () => void request('/api/adszone/getAdsById', { id: 6 })
+    const wait = firstDrawn
+    firstDrawn = null
+    if (wait) void wait.then(ask)
+    else ask()
   }
 
   function tabTap(index: FeedIndex): Promise<void> {

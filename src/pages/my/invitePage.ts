@@ -4,6 +4,7 @@
 import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
 import { getUserInfoAll, type UserInfo } from '@/common/frame/util'
+import { successToast } from '@/common/frame/toast'
 import { inviteLink } from '@/common/member/inviteLink'
 
 export interface Invitee {
@@ -17,16 +18,6 @@ export interface Invitee {
 export interface RewardRow {
   name: string
   value: number | string
-}
-
-/** The joining date: the part of `createtime` before the first blank. */
-export function joinDate(createtime: unknown): string {
-  return typeof createtime === 'string' ? createtime.split(' ')[0] : ''
-}
-
-/** A success toast with its icon, as the copy and the save report. */
-export function successToast(title: string): void {
-  uni.showToast({ title, icon: 'success', duration: 2000 })
 }
 
 export function createInvitePage() {

@@ -1,10 +1,8 @@
-// The task page: the two task groups, where each task's page is, and claiming a reward. The
-// server names a task's page; it is parsed once and opened only when it is a route of the table
-// (a tab switched to, any other page pushed) and not a call page, which takes call payloads.
+// The task page: the two task groups, each task's page opened (where the one task route rule
+// allows), and claiming a reward.
 import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
-import { resolveAddress } from '@/common/frame/util'
-import { isRoute, isTabRoute } from '@/common/frame/routes'
+import { taskTarget } from '@/common/member/taskRoute'
 import { showToast } from '@/common/frame/toast'
 
 export interface Task {
@@ -20,25 +18,6 @@ export interface Task {
 
 export interface TaskGroup {
   children: Task[]
-}
-
-/** The call pages: they are opened by the call flows only. */
-const CALL_ROUTE = /^pages\/(voice\/(mate_win|end)|video\/[^/]+)$/
-
-const THIS_PAGE = 'pages/my/task'
-
-export type TaskTarget = { kind: 'tab' | 'page'; url: string }
-
-/** Where a task's "去完成" goes, or null when its path may not be opened. */
-export function taskTarget(task: Pick<Task, 'urltype' | 'path'>): TaskTarget | null {
-  if (typeof task.path !== 'string') return null
-  const path = task.path.trim()
-  if (path === '' || /[\s\\]/.test(path) || /^[a-z][a-z0-9+.-]*:/i.test(path)) return null
-  const { route, query } = resolveAddress(path, THIS_PAGE)
-  if (!isRoute(route) || CALL_ROUTE.test(route)) return null
-  const tab = isTabRoute(route)
-  if (Number(task.urltype) === 1) return tab ? { kind: 'tab', url: '/' + route } : null
-  return tab ? null : { kind: 'page', url: '/' + route + (query ? '?' + query : '') }
 }
 
 /** Always two groups: a group the answer lacks is drawn empty. */

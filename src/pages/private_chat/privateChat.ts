@@ -88,6 +88,7 @@ export function createPrivateChat(platform: ChatPlatform) {
   let alive = true
 
   async function getHistoryMessage(mode: HistoryMode): Promise<void> {
+    if (!alive) return
     const run = state.history.getHistoryMessage(mode)
     request<{ status?: number }>('/api/im/checkStatus', { uid: state.touid }).then((d) => (state.user_status = Number(d?.status ?? 0)))
     const result = await run
@@ -131,6 +132,7 @@ export function createPrivateChat(platform: ChatPlatform) {
     send: (g) => request('/api/gift/sendAndroidGift', { touid: state.touid, giftId: g.giftId, nums: g.nums }),
     toast: (t) => showToast(t),
     onSent: (gift) => {
+      if (!alive) return
       state.modalName = ''
       void getHistoryMessage('reload')
       animation.playGift(gift)

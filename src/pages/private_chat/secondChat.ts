@@ -96,6 +96,7 @@ export function createSecondChat(platform: SecondChatPlatform) {
 
   /** The newest page, replacing the list, then the box shows its end. */
   async function reset(): Promise<void> {
+    if (!alive) return
     const run = state.history.getHistoryMessage('reload')
     void request('/api/im/checkStatus', { uid: state.touid })
     const result = await run
@@ -158,6 +159,7 @@ export function createSecondChat(platform: SecondChatPlatform) {
       toast: (t) => showToast(t),
       // the sheet stays open; the history and both records come again (with the notice of a paid chat)
       onSent: () => {
+        if (!alive) return
         void reset()
         records(true)
       },
