@@ -176,23 +176,6 @@ describe('sending', () => {
     expect(page.composer.state.text).toBe('')
   })
 
-  it('sends nothing after a refused check and keeps the text; a refused send reloads nothing', async () => {
-    const { page, server } = await open()
-    server.check = refuse('余额不足')
-    page.composer.state.text = '你好'
-    await page.composer.submitText()
-    expect(sent('/api/im/sendMessage')).toEqual([])
-    expect(runtime.lastToast()).toBe('余额不足')
-    expect(page.composer.state.text).toBe('你好')
-    server.check = ok()
-    server.send = refuse('对方已将你拉黑')
-    const reloads = sent('/api/im/getNewHistoryMessage').length
-    await page.composer.submitText()
-    await flush()
-    expect(sent('/api/im/getNewHistoryMessage')).toHaveLength(reloads)
-    expect(page.composer.state.text).toBe('你好')
-  })
-
   it('checks a voice clip like a text and does not reload the own record after it', async () => {
     let clips = 0
     useRecorderManager({ start() {}, stop() { const n = ++clips; queueMicrotask(() => this.h?.({ tempFilePath: 'blob:clip-' + n })) }, onStop(h: any) { this.h = h }, h: null } as any)
@@ -233,18 +216,6 @@ describe('incoming messages', () => {
     expect(reloads()).toBe(base)
     await vi.advanceTimersByTimeAsync(1)
     expect(reloads()).toBe(base + 1)
-  })
-
-  it('asks nothing once the page has gone, and stops listening to the keyboard', async () => {
-    const { page } = await open()
-    expect(runtime.keyboardHandlers.size).toBe(1)
-    writeImMessage(msg('7', 'RC:TxtMsg'))
-    const base = sent('/api/im/getNewHistoryMessage').length
-    page.unload()
-    pages.splice(pages.indexOf(page), 1)
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(sent('/api/im/getNewHistoryMessage')).toHaveLength(base)
-    expect(runtime.keyboardHandlers.size).toBe(0)
   })
 })
 

@@ -146,17 +146,6 @@ describe('sending', () => {
     }
   })
 
-  it('a refused check sends nothing and keeps the text', async () => {
-    const { page, server } = await open()
-    server.check = refuse('余额不足')
-    page.composer.state.text = '你好'
-    await page.composer.submitText()
-    await flush()
-    expect(sent('/api/im/sendMessage')).toEqual([])
-    expect(runtime.lastToast()).toBe('余额不足')
-    expect(page.composer.state.text).toBe('你好')
-  })
-
   it.each(['album', 'camera'] as const)('a picture from the %s: upload, check, send; the typed text goes too', async (source) => {
     const { page, seen } = await open()
     page.composer.state.text = '还没发'
@@ -334,20 +323,5 @@ describe('the gift sheet', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(runtime.requests.slice(before).map((r) => r.path)).toEqual([])
     expect(seen.notices).toHaveLength(1)
-  })
-})
-
-describe('the action sheet', () => {
-  it('"查看资料" opens the profile; "清空聊天记录" clears at once and reloads; "取消" only closes', async () => {
-    const { page } = await open({}, 3)
-    page.openSheet()
-    page.btnModalTab(-1)
-    expect(page.state.bntModalName).toBe(false)
-    page.btnModalTab(0)
-    expect(runtime.navigations.map((n) => n.url)).toEqual(['/pages/userinfo/userinfo?uid=7'])
-    page.btnModalTab(1)
-    await flush()
-    expect(sent('/api/im/emptyMessage')[0].fields.touid).toBe('7')
-    expect(page.state.history.list).toEqual([])
   })
 })

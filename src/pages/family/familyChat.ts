@@ -3,30 +3,27 @@
 // mentions while typing and the banner with its seek, red packets that open once, and the gift
 // panel's member chooser. The page binds this.
 import { reactive } from 'vue'
-import { request, uploadFile } from '@/common/frame/http'
-import { getUserInfoAll, lookImg, urlTo, type UserInfo } from '@/common/frame/util'
-import { showToast } from '@/common/frame/toast'
+import { request } from '@/common/frame/http'
+import { getUserInfoAll, urlTo, type UserInfo } from '@/common/frame/util'
 import { ensureImConnected } from '@/common/im/connect'
-import { ChatHistory, type HistoryMode } from '@/common/chat/history'
-import { fromGroup, subscribeConversation, type ConversationSubscription } from '@/common/chat/incoming'
-import { createComposer, type PickedPlace, type PictureSource } from '@/common/chat/composer'
+import { showToast } from '@/common/frame/toast'
+import { fromGroup } from '@/common/chat/incoming'
+import { createChatSession, NewestPageScroll, previewPicture } from '@/common/chat/session'
+import type { PickedPlace, PictureSource } from '@/common/chat/composer'
 import { createGiftPanel, type MemberGroup } from '@/common/chat/gifts'
 import { createGiftAnimation } from '@/common/chat/giftAnimation'
 import { playOnce } from '@/common/chat/voicePlayback'
-import { messageFields, sendPath } from '@/common/chat/outgoing'
-import { MSG, type Conversation, type Outgoing } from '@/common/chat/types'
+import { MSG } from '@/common/chat/types'
 import { rowMark } from '@/components/chat-row/rowView'
 import { createMentions, createSeek, EVERYONE, getMessageCount, seekTarget, upMessageInfo, type MentionEntry, type MentionSummary } from '@/common/family/mention'
 import type { FamilyDetail } from '@/common/family/family'
-import { recorderFor } from '@/platform/audio/recorder'
 import { clipPlayer } from '@/platform/audio/clip'
-import { offKeyboardHeight, onKeyboardHeight } from '@/platform/keyboard'
 
 /** Scrolling to the newest row waits this long after a reload's answer. */
 export const NEWEST_DELAY_MS = 100
 export const SEEK_SCROLL_MS = 100
 /** Offset past any page's end: the page stops at its bottom. */
-export const PAGE_BOTTOM = 1e22
+export const PAGE_BOTTOM = NewestPageScroll.BOTTOM
 
 /** What the page needs of the platform besides the request function. */
 export interface FamilyChatPlatform {
@@ -47,7 +44,20 @@ export interface ChooserGroup {
 }
 
 export function createFamilyChat(platform: FamilyChatPlatform) {
-  const familyid = (): string => state.familyid
+  const mentions = createMentions()
+  const session = createChatSession({
+    history: (c) => request('/api/family/getNewHistoryMessage', { familyid: state.familyid, ...c }),
+    conversation: () => ({ kind: 'family', familyid: state.familyid }),
+    scroll: new NewestPageScroll(platform.scrollPage, NEWEST_DELAY_MS),
+    mention: mentions,
+    composer: {
+      pickPicture: platform.pickPicture,
+      pickPlace: platform.pickPlace,
+      toPx: platform.toPx,
+      measure: platform.measureComposer,
+      hideKeyboard: platform.hideKeyboard,
+    },
+  })
   const state = reactive({
     familyid: '',
     familyUser: {} as FamilyDetail,
@@ -59,70 +69,30 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
     packetOpenMoney: null as number | string | null,
     /** the gift panel shows */
     modalName: '' as '' | 'bottomModal',
-    history: new ChatHistory((c) => request('/api/family/getNewHistoryMessage', { familyid: familyid(), ...c })),
+    history: session.history,
   })
-  const conversation = (): Conversation => ({ kind: 'family', familyid: state.familyid })
-  let subscription: ConversationSubscription | null = null
-  let alive = true
-  let newestTimer: ReturnType<typeof setTimeout> | null = null
+  const { composer, getHistoryMessage } = session
+  const alive = () => session.alive
   const opening = new Set<string>()
   let playing = false
 
-  function scrollToNewest(): void {
-    if (newestTimer) clearTimeout(newestTimer)
-    newestTimer = setTimeout(() => {
-      newestTimer = null
-      if (alive) platform.scrollPage(PAGE_BOTTOM, 0)
-    }, NEWEST_DELAY_MS)
-  }
-
-  async function getHistoryMessage(mode: HistoryMode): Promise<void> {
-    const result = await state.history.getHistoryMessage(mode)
-    if (mode === 'reload' && result !== 'dropped' && alive) scrollToNewest()
-  }
-
   function getSummary(): void {
     getMessageCount(state.familyid).then((d) => {
-      if (alive) state.aiteMsgList = d ?? { count: 0, info: [] }
+      if (alive()) state.aiteMsgList = d ?? { count: 0, info: [] }
     })
   }
 
   function getFamilyUser(): void {
     request<FamilyDetail>('/api/family/getFamilyUser', { familyid: state.familyid }).then((d) => {
-      if (alive) state.familyUser = d ?? {}
+      if (alive()) state.familyUser = d ?? {}
     })
   }
 
   function loadOwnRecord(): void {
     getUserInfoAll().then((u) => {
-      if (alive) state.user = u ?? {}
+      if (alive()) state.user = u ?? {}
     })
   }
-
-  const mentions = createMentions()
-
-  /** One message with the mention chosen (none for a clip); success clears the mention and reloads. */
-  async function send(msg: Outgoing): Promise<boolean> {
-    if (!alive || !state.familyid) return false
-    const outcome = await request(sendPath(conversation()), messageFields(conversation(), msg, mentions.current())).ended
-    if (outcome.kind !== 'ok') return false
-    mentions.sent()
-    if (alive) void getHistoryMessage('reload')
-    return true
-  }
-
-  const composer = createComposer({
-    send,
-    upload: (path) => uploadFile(path),
-    pickPicture: platform.pickPicture,
-    pickPlace: platform.pickPlace,
-    recorder: (onStop, onError) => recorderFor(onStop, onError),
-    toast: (t) => showToast(t),
-    toPx: platform.toPx,
-    measure: platform.measureComposer,
-    hideKeyboard: platform.hideKeyboard,
-    scrollToNewest,
-  })
 
   const animation = createGiftAnimation()
   const gifts = createGiftPanel(
@@ -130,7 +100,7 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
       send: (g) => request('/api/gift/sendAndroidGift', { familyid: state.familyid, touid: g.touid, giftId: g.giftId, nums: g.nums }),
       toast: (t) => showToast(t),
       onSent: (gift) => {
-        if (!alive) return
+        if (!alive()) return
         state.modalName = ''
         void getHistoryMessage('reload')
         loadOwnRecord()
@@ -146,7 +116,7 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
     cursor: () => state.history.page,
     scrollTo: async (id) => {
       const at = await platform.measureRow(rowMark(id))
-      if (!at || !alive) return false
+      if (!at || !alive()) return false
       platform.scrollPage(Math.max(0, at.rowTop - at.listTop), SEEK_SCROLL_MS)
       return true
     },
@@ -154,7 +124,10 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
     reloadSummary: () => getSummary(),
   })
 
-  const keyboard = composer.keyboard
+  session.onUnload(() => {
+    animation.dispose()
+    if (playing) clipPlayer().stop()
+  })
 
   return {
     state,
@@ -174,7 +147,7 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
 
     load(query: Record<string, unknown>): void {
       state.familyid = String(query?.familyid ?? '').trim()
-      subscription = subscribeConversation({
+      session.listen({
         accepts: (m) => fromGroup(state.familyid)(m),
         onArrive: (m) => m.messageType === MSG.Gift && animation.playNotice(m),
         onDue: () => {
@@ -188,7 +161,7 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
       void getHistoryMessage('reload')
       getFamilyUser()
       request<MemberGroup[]>('/api/family/getFamilyUserList', { familyid: state.familyid }).then((groups) => {
-        if (!Array.isArray(groups) || !alive) return
+        if (!Array.isArray(groups) || !alive()) return
         state.aiteList = state.aiteList.concat(groups as ChooserGroup[])
         gifts.setMembers(groups)
       })
@@ -201,22 +174,8 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
       if (state.familyid) getFamilyUser()
     },
 
-    ready(): void {
-      void composer.heights.measure()
-      onKeyboardHeight(keyboard)
-    },
-
-    unload(): void {
-      alive = false
-      subscription?.stop()
-      offKeyboardHeight(keyboard)
-      composer.dispose()
-      animation.dispose()
-      if (playing) clipPlayer().stop()
-      state.history.dispose()
-      if (newestTimer) clearTimeout(newestTimer)
-      newestTimer = null
-    },
+    ready: session.ready,
+    unload: session.unload,
 
     /** The field was edited (its text already taken): the mention rules run on it. */
     edited(text: string): void {
@@ -249,11 +208,11 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
       opening.add(packetId)
       try {
         const info = await request<{ isOpen?: number | string }>('/api/gift/getRedEnvelopes', { packetId }).ended
-        if (info.kind !== 'ok' || !alive) return
+        if (info.kind !== 'ok' || !alive()) return
         const isOpen = Number((info.data as { isOpen?: unknown } | null)?.isOpen)
         if (isOpen === 0) {
           const opened = await request('/api/gift/openRedEnvelopes', { packetId }).ended
-          if (opened.kind !== 'ok' || !alive) return
+          if (opened.kind !== 'ok' || !alive()) return
           const money = (opened.data as { money?: number | string } | null)?.money
           state.packetOpenMoney = money === undefined || money === null || money === '' ? 0 : money
         } else urlTo('/pages/family/packet_detail?id=' + encodeURIComponent(packetId))
@@ -283,9 +242,7 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
       urlTo('/pages/family/team_list?familyid=' + encodeURIComponent(state.familyid))
     },
 
-    preview(url: string): void {
-      if (url) lookImg(url)
-    },
+    preview: previewPicture,
 
     openPlace(place: { latitude: number; longitude: number; poi: string }): void {
       platform.showPlace({ latitude: place.latitude, longitude: place.longitude, address: place.poi })

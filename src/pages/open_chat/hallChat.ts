@@ -2,23 +2,20 @@
 // endpoints with the hall's IM id as `familyid`; texts and pictures only, no mentions of its own;
 // the mention line seeks among the loaded rows. The page binds this.
 import { reactive } from 'vue'
-import { request, uploadFile } from '@/common/frame/http'
-import { lookImg, urlTo } from '@/common/frame/util'
-import { showToast } from '@/common/frame/toast'
+import { request } from '@/common/frame/http'
+import { urlTo } from '@/common/frame/util'
 import { queryText } from '@/common/frame/query'
 import { ensureImConnected } from '@/common/im/connect'
-import { ChatHistory, type HistoryMode } from '@/common/chat/history'
-import { fromGroup, subscribeConversation, type ConversationSubscription } from '@/common/chat/incoming'
-import { createComposer, type PictureSource } from '@/common/chat/composer'
-import { messageFields, sendPath } from '@/common/chat/outgoing'
-import type { Conversation, Outgoing } from '@/common/chat/types'
+import { fromGroup } from '@/common/chat/incoming'
+import { createChatSession, NewestPageScroll, openProfile, previewPicture } from '@/common/chat/session'
+import type { PictureSource } from '@/common/chat/composer'
 import { rowMark } from '@/components/chat-row/rowView'
 import { createSeek, getMessageCount, seekTarget, upMessageInfo, type MentionSummary } from '@/common/family/mention'
 
 /** After a reload's answer the page goes to its newest row this much later. */
 export const NEWEST_DELAY_MS = 1
 export const SEEK_SCROLL_MS = 100
-export const PAGE_BOTTOM = 1e22
+export const PAGE_BOTTOM = NewestPageScroll.BOTTOM
 
 export interface HallPlatform {
   pickPicture(source: PictureSource): Promise<string | null>
@@ -30,66 +27,42 @@ export interface HallPlatform {
 }
 
 export function createHallChat(platform: HallPlatform) {
-  const familyid = (): string => state.familyid
+  // a hall message: no check before it, no mention with it
+  const session = createChatSession({
+    history: (c) => request('/api/family/getNewHistoryMessage', { familyid: state.familyid, ...c }),
+    conversation: () => ({ kind: 'family', familyid: state.familyid }),
+    scroll: new NewestPageScroll(platform.scrollPage, NEWEST_DELAY_MS),
+    composer: {
+      pickPicture: platform.pickPicture,
+      pickPlace: async () => null,
+      // the hall records nothing
+      recorder: () => ({ start: () => undefined, stop: () => undefined, release: () => undefined }),
+      toPx: platform.toPx,
+      measure: platform.measureComposer,
+      hideKeyboard: platform.hideKeyboard,
+    },
+    keyboard: false,
+  })
   const state = reactive({
     familyid: '',
     pageName: '',
     aiteMsgList: null as MentionSummary | null,
-    history: new ChatHistory((c) => request('/api/family/getNewHistoryMessage', { familyid: familyid(), ...c })),
+    history: session.history,
   })
-  const conversation = (): Conversation => ({ kind: 'family', familyid: state.familyid })
-  let subscription: ConversationSubscription | null = null
-  let alive = true
-  let newestTimer: ReturnType<typeof setTimeout> | null = null
-
-  function scrollToNewest(): void {
-    if (newestTimer) clearTimeout(newestTimer)
-    newestTimer = setTimeout(() => {
-      newestTimer = null
-      if (alive) platform.scrollPage(PAGE_BOTTOM, 0)
-    }, NEWEST_DELAY_MS)
-  }
-
-  async function getHistoryMessage(mode: HistoryMode): Promise<void> {
-    const result = await state.history.getHistoryMessage(mode)
-    if (mode === 'reload' && result !== 'dropped' && alive) scrollToNewest()
-  }
+  const { composer, getHistoryMessage } = session
 
   function getSummary(): void {
     getMessageCount(state.familyid).then((d) => {
-      if (alive) state.aiteMsgList = d ?? { count: 0, info: [] }
+      if (session.alive) state.aiteMsgList = d ?? { count: 0, info: [] }
     })
   }
-
-  /** A hall message: no check before it, no mention with it. */
-  async function send(msg: Outgoing): Promise<boolean> {
-    if (!alive || !state.familyid) return false
-    const outcome = await request(sendPath(conversation()), messageFields(conversation(), msg)).ended
-    if (outcome.kind !== 'ok') return false
-    if (alive) void getHistoryMessage('reload')
-    return true
-  }
-
-  const composer = createComposer({
-    send,
-    upload: (path) => uploadFile(path),
-    pickPicture: platform.pickPicture,
-    pickPlace: async () => null,
-    // the hall records nothing
-    recorder: () => ({ start: () => undefined, stop: () => undefined, release: () => undefined }),
-    toast: (t) => showToast(t),
-    toPx: platform.toPx,
-    measure: platform.measureComposer,
-    hideKeyboard: platform.hideKeyboard,
-    scrollToNewest,
-  })
 
   const seek = createSeek({
     ids: () => state.history.list.map((m) => String(m.id)),
     cursor: () => state.history.page,
     scrollTo: async (id) => {
       const at = await platform.measureRow(rowMark(id))
-      if (!at || !alive) return false
+      if (!at || !session.alive) return false
       platform.scrollPage(Math.max(0, at.rowTop - at.listTop), SEEK_SCROLL_MS)
       return true
     },
@@ -111,7 +84,7 @@ export function createHallChat(platform: HallPlatform) {
     load(query: Record<string, unknown>): void {
       state.familyid = queryText(query?.familyid).trim()
       state.pageName = queryText(query?.name)
-      subscription = subscribeConversation({
+      session.listen({
         accepts: (m) => fromGroup(state.familyid)(m),
         onDue: () => {
           void getHistoryMessage('reload')
@@ -126,18 +99,8 @@ export function createHallChat(platform: HallPlatform) {
       getSummary()
     },
 
-    ready(): void {
-      void composer.heights.measure()
-    },
-
-    unload(): void {
-      alive = false
-      subscription?.stop()
-      composer.dispose()
-      state.history.dispose()
-      if (newestTimer) clearTimeout(newestTimer)
-      newestTimer = null
-    },
+    ready: session.ready,
+    unload: session.unload,
 
     seekMention(): Promise<string> {
       return seek.run(seekTarget(state.aiteMsgList))
@@ -147,13 +110,8 @@ export function createHallChat(platform: HallPlatform) {
       urlTo('/pages/open_chat/member_list?familyid=' + encodeURIComponent(state.familyid))
     },
 
-    openProfile(uid: string): void {
-      if (uid) urlTo('/pages/userinfo/userinfo?uid=' + encodeURIComponent(uid))
-    },
-
-    preview(url: string): void {
-      if (url) lookImg(url)
-    },
+    openProfile,
+    preview: previewPicture,
   }
 }
 

@@ -2,23 +2,22 @@
 // the header, the history with its reloads, the composer's sends (each after the send check),
 // gifts, the action sheet with clearing and the remark, and the calls. The page binds this.
 import { reactive } from 'vue'
-import { request, uploadFile } from '@/common/frame/http'
-import { getUserInfoAll, lookImg, urlTo, type UserInfo } from '@/common/frame/util'
+import { request } from '@/common/frame/http'
+import { getUserInfoAll, type UserInfo } from '@/common/frame/util'
 import { showToast } from '@/common/frame/toast'
 import { ensureImConnected } from '@/common/im/connect'
-import { ChatHistory, NewestScroll, type HistoryMode } from '@/common/chat/history'
-import { fromPeer, subscribeConversation, type ConversationSubscription } from '@/common/chat/incoming'
-import { createComposer, type PickedPlace, type PictureSource } from '@/common/chat/composer'
+import { NewestScroll } from '@/common/chat/history'
+import { fromPeer } from '@/common/chat/incoming'
+import { createChatSession, openProfile, peerSheetAction, previewPicture } from '@/common/chat/session'
+import type { PickedPlace, PictureSource } from '@/common/chat/composer'
 import { createGiftPanel } from '@/common/chat/gifts'
 import { createGiftAnimation } from '@/common/chat/giftAnimation'
 import { VoiceToggle } from '@/common/chat/voicePlayback'
-import { messageFields, sendPath } from '@/common/chat/outgoing'
 import { mayGoOn } from '@/common/chat/sendCheck'
 import { priceNotice as chargeNotice } from '@/common/chat/prices'
-import { MSG, type Conversation, type Outgoing } from '@/common/chat/types'
-import { recorderFor } from '@/platform/audio/recorder'
+import { MSG } from '@/common/chat/types'
 import { clipPlayer } from '@/platform/audio/clip'
-import { hideKeyboard, offKeyboardHeight, onKeyboardHeight } from '@/platform/keyboard'
+import { hideKeyboard } from '@/platform/keyboard'
 import { pickPicture, pickPlace, showPlace } from '@/common/chat/pickers'
 import { useTencentIm } from '@/store/tencentIm'
 
@@ -66,7 +65,20 @@ export function runtimePlatform(measure: () => Promise<number | null>): ChatPlat
 }
 
 export function createPrivateChat(platform: ChatPlatform) {
-  const peerId = (): string => state.touid
+  const store = useTencentIm()
+  const scroll = new NewestScroll((top) => (state.scrollTop = top))
+  const session = createChatSession({
+    history: (c) => request('/api/im/getNewHistoryMessage', { touid: state.touid, ...c }),
+    conversation: () => ({ kind: 'private', touid: state.touid }),
+    scroll,
+    alongside: () => {
+      request<{ status?: number }>('/api/im/checkStatus', { uid: state.touid }).then((d) => (state.user_status = Number(d?.status ?? 0)))
+    },
+    check: () => mayGoOn(state.touid, 0),
+    // a clip leaves the own record as it was
+    sent: (msg) => msg.type !== MSG.Voice && loadOwnRecord(false),
+    composer: { pickPicture: platform.pickPicture, pickPlace: platform.pickPlace, toPx: platform.toPx, measure: platform.measure, hideKeyboard: platform.hideKeyboard },
+  })
   const state = reactive({
     touid: '',
     userInfoTA: {} as Partial<UserInfo>,
@@ -78,22 +90,10 @@ export function createPrivateChat(platform: ChatPlatform) {
     modalName: '' as '' | 'bottomModal' | 'remarkModal',
     scrollTop: '' as number | '',
     user_status: 0,
-    history: new ChatHistory((c) => request('/api/im/getNewHistoryMessage', { touid: peerId(), ...c })),
+    history: session.history,
     voice: new VoiceToggle(clipPlayer),
   })
-  const conversation = (): Conversation => ({ kind: 'private', touid: state.touid })
-  const scroll = new NewestScroll((top) => (state.scrollTop = top))
-  const store = useTencentIm()
-  let subscription: ConversationSubscription | null = null
-  let alive = true
-
-  async function getHistoryMessage(mode: HistoryMode): Promise<void> {
-    if (!alive) return
-    const run = state.history.getHistoryMessage(mode)
-    request<{ status?: number }>('/api/im/checkStatus', { uid: state.touid }).then((d) => (state.user_status = Number(d?.status ?? 0)))
-    const result = await run
-    if (mode === 'reload' && result !== 'dropped' && alive) scroll.kick()
-  }
+  const { composer, getHistoryMessage } = session
 
   function loadOwnRecord(commit: boolean): void {
     getUserInfoAll().then((u) => {
@@ -102,44 +102,21 @@ export function createPrivateChat(platform: ChatPlatform) {
     })
   }
 
-  /** One message after the send check; the history (and, but for a clip, the own record) reloads. */
-  async function send(msg: Outgoing): Promise<boolean> {
-    if (!alive || !state.touid) return false
-    if (!(await mayGoOn(state.touid, 0))) return false
-    const outcome = await request(sendPath(conversation()), messageFields(conversation(), msg)).ended
-    if (outcome.kind !== 'ok') return false
-    if (!alive) return true
-    void getHistoryMessage('reload')
-    if (msg.type !== MSG.Voice) loadOwnRecord(false)
-    return true
-  }
-
-  const composer = createComposer({
-    send,
-    upload: (path) => uploadFile(path),
-    pickPicture: platform.pickPicture,
-    pickPlace: platform.pickPlace,
-    recorder: (onStop, onError) => recorderFor(onStop, onError),
-    toast: (t) => showToast(t),
-    toPx: platform.toPx,
-    measure: platform.measure,
-    hideKeyboard: platform.hideKeyboard,
-    scrollToNewest: () => scroll.kick(),
-  })
-
   const animation = createGiftAnimation()
   const gifts = createGiftPanel({
     send: (g) => request('/api/gift/sendAndroidGift', { touid: state.touid, giftId: g.giftId, nums: g.nums }),
     toast: (t) => showToast(t),
     onSent: (gift) => {
-      if (!alive) return
+      if (!session.alive) return
       state.modalName = ''
       void getHistoryMessage('reload')
       animation.playGift(gift)
     },
   })
-
-  const keyboard = composer.keyboard
+  session.onUnload(() => {
+    animation.dispose()
+    state.voice.dispose()
+  })
 
   return {
     state,
@@ -149,10 +126,9 @@ export function createPrivateChat(platform: ChatPlatform) {
     getHistoryMessage,
 
     load(query: Record<string, unknown>): void {
-      subscription = subscribeConversation({
+      session.listen({
         accepts: (m) => fromPeer(state.touid)(m),
         onArrive: (m) => m.messageType === MSG.Gift && animation.playNotice(m),
-        onDue: () => void getHistoryMessage('reload'),
       })
       void ensureImConnected()
       request('/api/user/getCommonPhrase', {}).then((list) => composer.setPhrases(list))
@@ -160,7 +136,7 @@ export function createPrivateChat(platform: ChatPlatform) {
       getUserInfoAll({ uid: state.touid }).then((u) => {
         state.userInfoTA = u ?? {}
         const notice = priceNotice(u?.im_value)
-        if (notice && alive) platform.showNotice(notice)
+        if (notice && session.alive) platform.showNotice(notice)
       })
       request('/api/gift/getGift', {}).then((list) => gifts.setGifts(list))
     },
@@ -170,21 +146,8 @@ export function createPrivateChat(platform: ChatPlatform) {
       loadOwnRecord(true)
     },
 
-    ready(): void {
-      void composer.heights.measure()
-      onKeyboardHeight(keyboard)
-    },
-
-    unload(): void {
-      alive = false
-      subscription?.stop()
-      offKeyboardHeight(keyboard)
-      composer.dispose()
-      animation.dispose()
-      state.voice.dispose()
-      scroll.dispose()
-      state.history.dispose()
-    },
+    ready: session.ready,
+    unload: session.unload,
 
     /** The call icons: the calling module checks and places the call. */
     call(type: 1 | 2): void {
@@ -200,9 +163,8 @@ export function createPrivateChat(platform: ChatPlatform) {
 
     btnModalTab(index: number): void {
       state.bntModalName = false
-      if (index === 0) urlTo('/pages/userinfo/userinfo?uid=' + encodeURIComponent(state.touid))
-      else if (index === 1) request('/api/im/emptyMessage', { touid: state.touid }).then(() => void getHistoryMessage('reload'))
-      else if (index === 2) state.modalName = 'remarkModal'
+      if (index === 2) state.modalName = 'remarkModal'
+      else peerSheetAction(index, state.touid, () => getHistoryMessage('reload'))
     },
 
     typeRemark(value: unknown): string {
@@ -224,13 +186,8 @@ export function createPrivateChat(platform: ChatPlatform) {
       state.modalName = ''
     },
 
-    openProfile(uid: string): void {
-      urlTo('/pages/userinfo/userinfo?uid=' + encodeURIComponent(uid))
-    },
-
-    preview(url: string): void {
-      if (url) lookImg(url)
-    },
+    openProfile,
+    preview: previewPicture,
 
     openPlace(place: { latitude: number; longitude: number; poi: string }): void {
       platform.showPlace({ latitude: place.latitude, longitude: place.longitude, address: place.poi })

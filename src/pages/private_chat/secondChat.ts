@@ -9,21 +9,18 @@
 // - Prices are coins: the notices say "金币/条" and "金币/分钟".
 // - The gift count goes out as typed; the server refuses one that is not a positive whole number.
 import { reactive } from 'vue'
-import { request, uploadFile } from '@/common/frame/http'
-import { bgmPlay, getUserInfoAll, lookImg, urlTo, type UserInfo } from '@/common/frame/util'
+import { request } from '@/common/frame/http'
+import { bgmPlay, getUserInfoAll, urlTo, type UserInfo } from '@/common/frame/util'
 import { showToast } from '@/common/frame/toast'
 import { ensureImConnected } from '@/common/im/connect'
-import { ChatHistory, NewestScroll } from '@/common/chat/history'
-import { fromPeer, subscribeConversation, type ConversationSubscription } from '@/common/chat/incoming'
-import { createComposer } from '@/common/chat/composer'
+import { NewestScroll } from '@/common/chat/history'
+import { fromPeer } from '@/common/chat/incoming'
+import { createChatSession, openProfile, peerSheetAction, previewPicture } from '@/common/chat/session'
 import { createGiftPanel } from '@/common/chat/gifts'
-import { messageFields, sendPath } from '@/common/chat/outgoing'
 import { mayGoOn } from '@/common/chat/sendCheck'
 import { priceNotice } from '@/common/chat/prices'
 import { pickPicture } from '@/common/chat/pickers'
-import type { Conversation, Outgoing } from '@/common/chat/types'
-import { recorderFor } from '@/platform/audio/recorder'
-import { hideKeyboard, offKeyboardHeight, onKeyboardHeight } from '@/platform/keyboard'
+import { hideKeyboard } from '@/platform/keyboard'
 
 export const SHEET_ROWS = ['查看资料', '清空聊天记录'] as const
 export const LOADING_TEXT = '加载中'
@@ -72,7 +69,23 @@ export function runtimeSecondPlatform(measure: () => Promise<number | null>): Se
 }
 
 export function createSecondChat(platform: SecondChatPlatform) {
-  const peerId = (): string => state.touid
+  const session = createChatSession({
+    history: (c) => request('/api/im/getHistoryMessage', { touid: state.touid, ...c }),
+    paging: 'p',
+    conversation: () => ({ kind: 'private', touid: state.touid }),
+    scroll: new NewestScroll((top) => (state.scrollTop = top)),
+    alongside: (mode) => mode === 'reload' && void request('/api/im/checkStatus', { uid: state.touid }),
+    reloaded: () => (state.loadShow = false),
+    check: () => mayGoOn(state.touid, 0),
+    composer: {
+      pickPicture: (source) => platform.pickPicture(source === 'camera' ? 'camera' : 'album'),
+      // this page sends no places
+      pickPlace: () => Promise.resolve(null),
+      toPx: platform.toPx,
+      measure: platform.measure,
+      hideKeyboard: platform.hideKeyboard,
+    },
+  })
   const state = reactive({
     touid: '',
     userInfo: {} as Partial<UserInfo>,
@@ -87,35 +100,26 @@ export function createSecondChat(platform: SecondChatPlatform) {
     loadShow: false,
     /** a call's check runs */
     calling: false,
-    history: new ChatHistory((c) => request('/api/im/getHistoryMessage', { touid: peerId(), ...c }), { paging: 'p' }),
+    history: session.history,
   })
-  const conversation = (): Conversation => ({ kind: 'private', touid: state.touid })
-  const scroll = new NewestScroll((top) => (state.scrollTop = top))
-  let subscription: ConversationSubscription | null = null
-  let alive = true
+  const composer = session.composer
 
   /** The newest page, replacing the list, then the box shows its end. */
   async function reset(): Promise<void> {
-    if (!alive) return
-    const run = state.history.getHistoryMessage('reload')
-    void request('/api/im/checkStatus', { uid: state.touid })
-    const result = await run
-    if (result === 'dropped' || !alive) return
-    state.loadShow = false
-    scroll.kick()
+    await session.reload()
   }
 
   /** The list reached its top: the page before the oldest loaded one goes in front, and the box keeps its place. */
   async function older(): Promise<void> {
     const first = state.history.list[0]
-    if (!first || state.loadShow || !alive) return
+    if (!first || state.loadShow || !session.alive) return
     state.loadShow = true
-    const result = await state.history.getHistoryMessage('older')
-    if (result === 'dropped' || !alive) return
+    const result = await session.getHistoryMessage('older')
+    if (result === 'dropped' || !session.alive) return
     state.loadShow = false
     if (result === 'shown') {
       state.scrollIntoView = ''
-      setTimeout(() => alive && (state.scrollIntoView = rowAnchor(first.id)), 0)
+      setTimeout(() => session.alive && (state.scrollIntoView = rowAnchor(first.id)), 0)
     }
   }
 
@@ -125,33 +129,9 @@ export function createSecondChat(platform: SecondChatPlatform) {
     getUserInfoAll({ uid: state.touid }).then((u) => {
       state.userInfoTA = u ?? {}
       const text = priceNotice('message', u?.im_value)
-      if (notice && text && alive) platform.notice(text)
+      if (notice && text && session.alive) platform.notice(text)
     })
   }
-
-  /** One message after the send check; the newest history follows. */
-  async function send(msg: Outgoing): Promise<boolean> {
-    if (!alive || !state.touid) return false
-    if (!(await mayGoOn(state.touid, 0))) return false
-    const outcome = await request(sendPath(conversation()), messageFields(conversation(), msg)).ended
-    if (outcome.kind !== 'ok') return false
-    if (alive) void reset()
-    return true
-  }
-
-  const composer = createComposer({
-    send,
-    upload: (path) => uploadFile(path),
-    pickPicture: (source) => platform.pickPicture(source === 'camera' ? 'camera' : 'album'),
-    // this page sends no places
-    pickPlace: () => Promise.resolve(null),
-    recorder: (onStop, onError) => recorderFor(onStop, onError),
-    toast: (t) => showToast(t),
-    toPx: platform.toPx,
-    measure: platform.measure,
-    hideKeyboard: platform.hideKeyboard,
-    scrollToNewest: () => scroll.kick(),
-  })
 
   const gifts = createGiftPanel(
     {
@@ -159,15 +139,14 @@ export function createSecondChat(platform: SecondChatPlatform) {
       toast: (t) => showToast(t),
       // the sheet stays open; the history and both records come again (with the notice of a paid chat)
       onSent: () => {
-        if (!alive) return
+        if (!session.alive) return
         void reset()
         records(true)
       },
     },
     { countAsTyped: true },
   )
-
-  const keyboard = composer.keyboard
+  session.onUnload(() => state.calling && platform.hideLoading())
 
   return {
     state,
@@ -178,7 +157,7 @@ export function createSecondChat(platform: SecondChatPlatform) {
 
     load(query: Record<string, unknown>): void {
       state.touid = String(query?.touid ?? '').trim()
-      subscription = subscribeConversation({ accepts: (m) => fromPeer(state.touid)(m), onDue: () => void reset(), delayMs: 0 })
+      session.listen({ accepts: (m) => fromPeer(state.touid)(m), delayMs: 0 })
       void ensureImConnected()
       records(true)
       request('/api/gift/getGift', {}).then((list) => gifts.setGifts(list))
@@ -188,20 +167,8 @@ export function createSecondChat(platform: SecondChatPlatform) {
       void reset()
     },
 
-    ready(): void {
-      void composer.heights.measure()
-      onKeyboardHeight(keyboard)
-    },
-
-    unload(): void {
-      alive = false
-      subscription?.stop()
-      offKeyboardHeight(keyboard)
-      composer.dispose()
-      scroll.dispose()
-      state.history.dispose()
-      if (state.calling) platform.hideLoading()
-    },
+    ready: session.ready,
+    unload: session.unload,
 
     /** The voice (1) and video (2) icons: the check, the price, then the call page. */
     async call(kind: CallKind): Promise<void> {
@@ -219,10 +186,10 @@ export function createSecondChat(platform: SecondChatPlatform) {
         state.calling = false
         platform.hideLoading()
       }
-      if (!peer || !alive) return
+      if (!peer || !session.alive) return
       const notice = callNotice(kind, peer)
       if (notice && !(await platform.confirm(notice))) return
-      if (alive) urlTo(callRoute(kind, state.touid))
+      if (session.alive) urlTo(callRoute(kind, state.touid))
     },
 
     openSheet(): void {
@@ -231,8 +198,7 @@ export function createSecondChat(platform: SecondChatPlatform) {
 
     btnModalTab(index: number): void {
       state.bntModalName = false
-      if (index === 0) urlTo('/pages/userinfo/userinfo?uid=' + encodeURIComponent(state.touid))
-      else if (index === 1) request('/api/im/emptyMessage', { touid: state.touid }).then(() => void reset())
+      peerSheetAction(index, state.touid, reset)
     },
 
     openGifts(): void {
@@ -248,13 +214,8 @@ export function createSecondChat(platform: SecondChatPlatform) {
       getUserInfoAll().then((u) => (state.userInfo = u ?? {}))
     },
 
-    openProfile(uid: string): void {
-      urlTo('/pages/userinfo/userinfo?uid=' + encodeURIComponent(uid))
-    },
-
-    preview(url: string): void {
-      if (url) lookImg(url)
-    },
+    openProfile,
+    preview: previewPicture,
 
     /** A voice row plays on the app's background player. */
     play(url: string): void {
