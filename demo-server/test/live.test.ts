@@ -3,7 +3,7 @@ import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
 import { DemoServer } from '../src/server'
 import { formRequest } from './harness'
 import type { ImMessage } from '../src/im'
-import { callRecordText } from '../src/routes/live'
+import { callRecordText } from '../src/store'
 
 let s: DemoServer
 let origin = ''
@@ -173,7 +173,7 @@ describe('the call record in the chat', () => {
     [{ acceptedAt: 1000, endedAt: 61_000, caller: 1 }, 1, '通话时长 01:00'],
     [{ acceptedAt: 1, endedAt: 3_723_001, caller: 1 }, 1, '通话时长 01:02:03'],
   ])('the record of %j ended by %i reads %s', (room, by, text) => {
-    expect(callRecordText(room, by)).toBe(text)
+    expect(callRecordText({ ...room, endedBy: by })).toBe(text)
   })
 })
 

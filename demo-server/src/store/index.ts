@@ -13,7 +13,8 @@
 //   writing an entry (purse, signed amount, balance after, kind, counterpart, time, title, ref).
 // - `orders`: orders for the payment sheet; `orders.onPaid(kind, effect)` registers what paying an
 //   order of a kind does, `orders.pay` runs it once.
-// - `calls`: the engine's call rooms and the calling plug-in's calls.
+// - `calls`: the engine's call rooms and the calling plug-in's calls; `calls.record` writes the
+//   one call record of an ended call, of either stack, into the two parties' chat.
 // - `relations`: follows, blocks (no self-follow, no self-block) and profile visits; friends are
 //   two users who follow each other (`areFriends`, `friendsOf`).
 // - `gifts`: the catalogue and the gifts given; `gifts.give` is the one way to give one.
@@ -51,7 +52,8 @@ export { token } from './users'
 export type { User, SmsCode } from './users'
 export type { LedgerEntry, LedgerKind, Purse } from './ledger'
 export type { Order, PayType } from './orders'
-export type { CallRoom, PluginCall, PluginCallState } from './calls'
+export { CALL_RECORD, callRecordText } from './calls'
+export type { CallRoom, EndedCall, PluginCall, PluginCallState } from './calls'
 export type { Visit } from './relations'
 export type { Gift, GivenGift } from './gifts'
 export { Conversations, HISTORY_PAGE } from './conversations'
@@ -87,10 +89,10 @@ export class Store {
   readonly smsSends = new Map<string, number[]>()
   readonly ledger = new Ledger()
   readonly orders = new Orders()
-  readonly calls = new Calls()
+  readonly conversations = new Conversations()
+  readonly calls = new Calls(this.conversations)
   readonly relations = new Relations()
   readonly gifts = new Gifts(this.ledger)
-  readonly conversations = new Conversations()
   readonly phrases = new Phrases()
   readonly families = new Families(
     this.conversations,
