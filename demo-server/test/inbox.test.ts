@@ -64,6 +64,32 @@ describe('the conversation list', () => {
     expect((await post('/api/im/messageList', { token: outsider.token })).data).toEqual([])
   })
 
+  it('orders by the time of the last message, and lists a family or group joined before anyone wrote in it', async () => {
+    const me = fresh()
+    const [a, b] = [fresh({ nickname: '早' }), fresh({ nickname: '晚' })]
+    const now = Date.now()
+    // stored in the order b, a but written the other way round
+    s.store.conversations.post(s.store.conversations.private(me.u.id, b.u.id), { from: b.u.id, type: 'RC:TxtMsg', body: { content: '刚刚' }, time: now - 60_000 })
+    s.store.conversations.post(s.store.conversations.private(me.u.id, a.u.id), { from: a.u.id, type: 'RC:TxtMsg', body: { content: '昨天的' }, time: now - 86_400_000 })
+    const owner = fresh()
+    const f = s.store.families.found(owner.u.id, { name: '新家族', thumb: '/uploads/f.png', notice: '欢迎' })
+    s.store.families.enter(f, me.u.id, undefined, now - 3_600_000)
+    const rows = (await post('/api/im/messageList', { token: me.token })).data
+    expect(rows.map((r: any) => [r.type, r.toid, r.content])).toEqual([[0, b.u.id, '刚刚'], [1, f.id, ''], [0, a.u.id, '昨天的']])
+    expect(rows[1]).toMatchObject({ name: '新家族', unreadMessage: 0, avatar: s.origin + '/uploads/f.png' })
+    // once written in, the row shows the last message
+    s.store.conversations.post(s.store.families.conversation(f), { from: owner.u.id, type: 'RC:TxtMsg', body: { content: '欢迎' } })
+    expect((await post('/api/im/messageList', { token: me.token })).data[0]).toMatchObject({ toid: f.id, content: owner.u.nickname + '：欢迎' })
+  })
+
+  it('seeds family chats whose messages are in order and none of them later than now', () => {
+    for (const f of s.store.families.all()) {
+      const times = s.store.families.conversation(f).messages.map((m) => m.time)
+      expect(times).toEqual([...times].sort((x, y) => x - y))
+      expect(Math.max(0, ...times)).toBeLessThanOrEqual(Date.now())
+    }
+  })
+
   it.each([
     ['RC:TxtMsg', { content: '你好' }, '你好'],
     ['RC:ImgMsg', { imageUri: '/x.png' }, '[图片]'],

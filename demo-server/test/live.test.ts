@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, it, expect } from 'vitest'
 import { serve, capturePushes, formRequest } from './harness'
-import { callRecordText } from '../src/routes/live'
+import { callRecordText } from '../src/store'
 
 const s = serve({ testRoutes: true })
 const pushed = capturePushes(s)
@@ -157,7 +157,7 @@ describe('the call record in the chat', () => {
     [{ acceptedAt: 1000, endedAt: 61_000, caller: 1 }, 1, '通话时长 01:00'],
     [{ acceptedAt: 1, endedAt: 3_723_001, caller: 1 }, 1, '通话时长 01:02:03'],
   ])('the record of %j ended by %i reads %s', (room, by, text) => {
-    expect(callRecordText(room, by)).toBe(text)
+    expect(callRecordText({ ...room, endedBy: by })).toBe(text)
   })
 })
 
