@@ -101,8 +101,13 @@ export async function phone(browser: Browser): Promise<BrowserContext> {
   ctx.setDefaultTimeout(BUDGET_MS)
   ctx.setDefaultNavigationTimeout(BUDGET_MS)
   await ctx.addInitScript(observers)
+  openContexts.add(ctx)
+  ctx.on('close', () => openContexts.delete(ctx))
   return ctx
 }
+
+/** The phone contexts not yet closed: what a failed test left on screen (tests/e2e/failureShots.ts). */
+export const openContexts = new Set<BrowserContext>()
 
 export function serverLog(): string {
   const f = process.env.E2E_SERVER_LOG

@@ -69,6 +69,51 @@ describe('matching page', () => {
     expect(runtime.navigations).toEqual([])
   })
 
+  // an incoming call (or any page) pushed over the waiting screen is never replaced by the list
+  it.each([
+    ['before the toast', 3000],
+    ['between the toast and the redirect', 5500],
+  ])('a page pushed over it %s keeps its place; the list follows once the matching page shows again', async (_when, coveredAt) => {
+    runtime.on('/api/index/match', { body: { code: 1, msg: '', data: rows } })
+    const m = createMatching()
+    m.start(matchQueryOf(form))
+    await vi.advanceTimersByTimeAsync(coveredAt)
+    uni.navigateTo({ url: '/pages/video/video?touid=3' })
+    m.hide()
+    const toastsBefore = runtime.toasts.length
+    await vi.advanceTimersByTimeAsync(30000)
+    expect(runtime.toasts).toHaveLength(toastsBefore)
+    expect(runtime.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/voice/voice', 'pages/video/video'])
+    uni.navigateBack({ delta: 1 })
+    m.show()
+    if (coveredAt < 5000) {
+      expect(runtime.lastToast()).toBe('匹配成功')
+      await vi.advanceTimersByTimeAsync(999)
+      expect(runtime.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/voice/voice'])
+      await vi.advanceTimersByTimeAsync(1)
+    }
+    expect(runtime.stack.map((e) => e.route)).toEqual(['pages/index/index', 'pages/voice/voicelist'])
+    expect(runtime.toasts.filter((t) => t.title === '匹配成功')).toHaveLength(1)
+  })
+
+  it('hidden and shown again before anything is due changes no timing; left while covered, nothing follows', async () => {
+    runtime.on('/api/index/match', { body: { code: 1, msg: '', data: rows } })
+    const m = createMatching()
+    m.start(matchQueryOf(form))
+    await vi.advanceTimersByTimeAsync(1000)
+    m.hide()
+    await vi.advanceTimersByTimeAsync(1000)
+    m.show()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(runtime.lastToast()).toBe('匹配成功')
+    m.hide()
+    await vi.advanceTimersByTimeAsync(5000)
+    m.leave()
+    m.show()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(runtime.navigations).toEqual([])
+  })
+
   it('a refused match shows the message and starts no timer', async () => {
     runtime.on('/api/index/match', { body: { code: 0, msg: '暂无匹配用户', data: null } })
     const m = createMatching()

@@ -1,5 +1,6 @@
 // The matching page: ask the server, wait, say "匹配成功", then replace the page with the list.
-// Leaving the page stops its timers; an answer that comes after that changes nothing.
+// Leaving the page stops its timers; an answer that comes after that changes nothing. While a page
+// pushed over it shows, the toast and the redirect wait for the matching page to show again.
 import { request } from '@/common/frame/http'
 import { toast } from '@/common/frame/toast'
 import type { UserCard } from './userCard'
@@ -22,31 +23,52 @@ export function matchQueryOf(query: Record<string, unknown>): MatchQuery {
 export function createMatching() {
   const timeoutIds: ReturnType<typeof setTimeout>[] = []
   let left = false
+  let hidden = false
+  /** a step that came due while a page pushed over this one was shown */
+  let held: (() => void) | null = null
+
+  // The toast and the redirect belong to this page: with another page over it (an incoming call),
+  // they wait for it to show again, so the redirect never replaces the page on top.
+  function due(step: () => void): () => void {
+    return () => {
+      if (left) return
+      if (hidden) held = step
+      else step()
+    }
+  }
+
+  const redirect = due(() => uni.redirectTo({ url: '/pages/voice/voicelist' }))
+  const matched = due(() => {
+    toast('匹配成功', { duration: 2000 })
+    timeoutIds.push(setTimeout(redirect, MATCH_TOAST_MS))
+  })
 
   function start(form: MatchQuery): void {
     request<UserCard[]>('/api/index/match', { ...form }).then((data) => {
       if (left) return
       uni.setStorageSync(VOICELIST_KEY, Array.isArray(data) ? data : [])
-      timeoutIds.push(
-        setTimeout(() => {
-          if (left) return
-          toast('匹配成功', { duration: 2000 })
-          timeoutIds.push(
-            setTimeout(() => {
-              if (!left) uni.redirectTo({ url: '/pages/voice/voicelist' })
-            }, MATCH_TOAST_MS),
-          )
-        }, MATCH_WAIT_MS),
-      )
+      timeoutIds.push(setTimeout(matched, MATCH_WAIT_MS))
     })
+  }
+
+  function hide(): void {
+    hidden = true
+  }
+
+  function show(): void {
+    hidden = false
+    const step = held
+    held = null
+    if (step && !left) step()
   }
 
   function leave(): void {
     left = true
+    held = null
     for (const id of timeoutIds.splice(0)) clearTimeout(id)
   }
 
-  return { start, leave, timeoutIds }
+  return { start, hide, show, leave, timeoutIds }
 }
 
 /** The matching list's rows: the last stored answer (none when nothing usable is stored). */
