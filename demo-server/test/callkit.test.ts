@@ -1,14 +1,12 @@
 // @vitest-environment node
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import WebSocket from 'ws'
-import { DemoServer } from '../src/server'
-import { formRequest } from './harness'
+import { serve, formRequest } from './harness'
 import type { PluginCall } from '../src/store'
 
-let s: DemoServer
-let origin = ''
+const s = serve({ testRoutes: true })
 
-const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(origin, path, fields, method)
+const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(s.origin, path, fields, method)
 
 function tokenOf(uid: number): string {
   return s.store.login(s.store.users.get(uid)!)
@@ -22,7 +20,7 @@ async function plugin(uid: number) {
   expect(login.code).toBe(1)
   const ticket: string = login.data.ticket
   const frames: any[] = []
-  const ws = new WebSocket(origin.replace('http', 'ws') + '/callkit?ticket=' + ticket)
+  const ws = new WebSocket(s.origin.replace('http', 'ws') + '/callkit?ticket=' + ticket)
   ws.on('message', (raw) => frames.push(JSON.parse(String(raw))))
   await new Promise<void>((r) => ws.once('message', () => r()))
   const next = async (kind: string) => {
@@ -42,12 +40,6 @@ async function plugin(uid: number) {
 function callRecord(id: string): PluginCall {
   return s.store.calls.plugin.get(id)!
 }
-
-beforeAll(async () => {
-  s = new DemoServer({ port: 0, testRoutes: true, log: () => {} })
-  origin = await s.listen()
-})
-afterAll(async () => s.close())
 
 describe('IM key, splash picture and the user signature', () => {
   it('serves the IM key without a login and nothing but the key', async () => {
@@ -95,7 +87,7 @@ describe('IM key, splash picture and the user signature', () => {
   })
 
   it('refuses a socket without a valid ticket', async () => {
-    const ws = new WebSocket(origin.replace('http', 'ws') + '/callkit?ticket=nope')
+    const ws = new WebSocket(s.origin.replace('http', 'ws') + '/callkit?ticket=nope')
     const outcome = await new Promise((r) => {
       ws.on('open', () => r('open'))
       ws.on('error', () => r('refused'))
@@ -225,7 +217,7 @@ describe('plug-in calls', () => {
 /** The user's IM socket: the messages pushed to it, in order. */
 async function imOf(uid: number) {
   const messages: any[] = []
-  const ws = new WebSocket(origin.replace('http', 'ws') + '/im?token=' + encodeURIComponent(s.store.users.get(uid)!.rong_token))
+  const ws = new WebSocket(s.origin.replace('http', 'ws') + '/im?token=' + encodeURIComponent(s.store.users.get(uid)!.rong_token))
   ws.on('message', (raw) => {
     const f = JSON.parse(String(raw))
     if (f.kind === 'message') messages.push(f.message)

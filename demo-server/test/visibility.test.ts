@@ -1,21 +1,16 @@
 // @vitest-environment node
 // The visibility switches of a user's record: each hides its part of the profile from other
 // users on every route that serves it, and from nobody else; the owner still sees all of it.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect, beforeAll } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DemoServer } from '../src/server'
 import type { User } from '../src/store'
-import { formRequest } from './harness'
+import { serve, freshUser, formRequest } from './harness'
 
-let s: DemoServer
-let origin = ''
-const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(origin, path, fields)
+const s = serve()
+const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields)
 
-function fresh(fields: Partial<User> = {}) {
-  const u = s.store.createUser({ nickname: 'v' + s.store.nextId, isEdit: 1, sex: 0, age: 25, ...fields })
-  return { u, token: s.store.login(u) }
-}
+const fresh = (fields: Partial<User> = {}) => freshUser(s, 'v', { sex: 0, age: 25, ...fields })
 
 type Part = 'guards' | 'gifts' | 'charm'
 const ALL: Part[] = ['guards', 'gifts', 'charm']
@@ -47,8 +42,6 @@ let other: ReturnType<typeof fresh>
 let postId = 0
 
 beforeAll(async () => {
-  s = new DemoServer({ port: 0, log: () => {} })
-  origin = await s.listen()
   owner = fresh({ charmNum: 7, medal: '/uploads/medal-2.svg' })
   other = fresh({ sex: 1 })
   const giver = fresh({ sex: 1 })
@@ -58,7 +51,6 @@ beforeAll(async () => {
   const made = await post('/api/dynamics/setDynamic', { token: owner.token, thumb: '/uploads/cccccccccccccccccccccccc.png', content: '一张图', city: '', lng: 0, lat: 0 })
   postId = made.data.id
 })
-afterAll(() => s.close())
 
 const SWITCHES = ['isShowWatchmen', 'isShowGift', 'isShowCharm', 'isShowSpecial'] as const
 const byRoute = (parts: Part[]): Record<string, Part[]> => ({
