@@ -293,6 +293,8 @@ describe('complaints', () => {
     const tiles = page.locator('.pictures .tile')
     await expect.poll(() => tiles.count()).toBe(2)
     if (SHOTS) await page.screenshot({ path: `${SHOTS}/member-complaint.png` })
+    // the runtime's image puts its <img> in once the picture has loaded
+    await expect.poll(() => tiles.locator('img').count()).toBe(2)
     const shown = await tiles.evaluateAll((els) => els.map((e) => e.querySelector('img')?.getAttribute('src') ?? ''))
     expect(shown.join(',')).toBe(sent.fields.get('image'))
     for (const [i, src] of shown.entries()) {

@@ -47,7 +47,9 @@ describe('screens', () => {
       const [height, fontSize] = await label.evaluate((e) => [e.getBoundingClientRect().height, parseFloat(getComputedStyle(e).fontSize)])
       expect(height).toBeLessThan(2 * fontSize)
 
+      // the runtime's image puts its <img> in once the picture has loaded
       const pictures = page.locator('.gift__pic img')
+      await expect.poll(() => pictures.count()).toBe(9)
       const srcs = await pictures.evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src')))
       expect(srcs).toHaveLength(9)
       expect(new Set(srcs).size).toBe(9)

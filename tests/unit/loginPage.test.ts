@@ -1,8 +1,10 @@
 import { describe, it, expect } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
 import { runtime } from '../setup/uni'
 import { lifecycle } from '../setup/uniApp'
 import LoginPage from '@/pages/login/login.vue'
+import PhonePage from '@/pages/login/phone.vue'
 
 const flush = async () => {
   for (let i = 0; i < 4; i++) await Promise.resolve()
@@ -50,5 +52,25 @@ describe('login page', () => {
       runtime.stack.pop()
     }
     expect(runtime.navigations.map((n) => n.url)).toEqual(['/pages/login/phone', '/pages/login/phone'])
+  })
+})
+
+describe('phone page', () => {
+  // the browser build's input hands the last keystroke on up to 100 ms late; the blur before a tap
+  // carries what the field holds
+  it('a tap right after typing sends what the fields hold, taken from their blur', async () => {
+    setActivePinia(createPinia())
+    runtime.on('/api/user/mobilelogin', { body: { code: 0, msg: '验证码不正确', data: null } })
+    const w = mount(PhonePage)
+    lifecycle.run('onLoad', {})
+    const [phone, code] = w.findAll('input')
+    await phone.trigger('input', { detail: { value: '1380000123' } })
+    await phone.trigger('blur', { detail: { value: '13800001234' } })
+    await code.trigger('input', { detail: { value: '000000' } })
+    await code.trigger('blur', { detail: { value: '123456' } })
+    await w.find('button').trigger('tap')
+    await flush()
+    expect(runtime.sent('/api/user/mobilelogin').map((r) => r.fields)).toEqual([expect.objectContaining({ mobile: '13800001234', captcha: '123456' })])
+    w.unmount()
   })
 })

@@ -1,0 +1,3 @@
+import { describeRouteWalk } from './routeWalk'
+
+describeRouteWalk(3, 4)
