@@ -12,8 +12,11 @@
 //    "/api/im/sendMessage" answer reaches that phone to the frame that draws the text on the
 //    other phone, less the 1000 ms that the receiving page waits before it reloads on purpose.
 //    Both clocks are the same machine's. Median of ctx.runs sends.
+// 4. Opening: a chat of 60 messages opened from the home tab at a phone's CPU speed (4× slower);
+//    the longest task from the tap until the chat has settled, median of five openings.
 import { appHeap, heap } from './lib/heap.mjs'
 import { post, until } from './lib/api.mjs'
+import { openingLongestTask, PHONE_CPU_SLOWDOWN } from './lib/opening.mjs'
 
 const MESSAGES = 1000
 const LONG_TASK_MS = 50
@@ -135,6 +138,14 @@ async function visits(ctx) {
   }
 }
 
+async function opening(ctx) {
+  const [a, b] = [await ctx.apiLogin(), await ctx.apiLogin()]
+  await post(ctx.origin, '/api/dev/chatFill', { a: a.user.id, b: b.user.id, count: 60 })
+  const res = await openingLongestTask(ctx, a.token, 'pages/private_chat/private_chat?touid=' + b.user.id)
+  ctx.log?.('chat opening at ' + PHONE_CPU_SLOWDOWN + '× CPU, longest task of each opening (ms):', res.values.join(', '))
+  return [{ name: `longest task opening a one-to-one chat from the home tab at ${PHONE_CPU_SLOWDOWN}× CPU slowdown (median of ${res.values.length})`, value: res.median, unit: 'ms', target: `≤ ${LONG_TASK_MS} ms`, ok: res.median <= LONG_TASK_MS }]
+}
+
 async function delivery(ctx) {
   const [a, b] = [await ctx.apiLogin(), await ctx.apiLogin()]
   const sender = await phone(ctx, a, 'pages/private_chat/private_chat?touid=' + b.user.id)
@@ -167,5 +178,5 @@ async function delivery(ctx) {
 }
 
 export async function run(ctx) {
-  return [...(await longHistory(ctx)), ...(await visits(ctx)), ...(await delivery(ctx))]
+  return [...(await longHistory(ctx)), ...(await visits(ctx)), ...(await delivery(ctx)), ...(await opening(ctx))]
 }
