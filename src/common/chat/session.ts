@@ -63,8 +63,9 @@ export function createChatSession(opts: ChatSessionOptions) {
   // reactive, so that the page's rows follow the list
   const history = reactive(new ChatHistory(opts.history, { paging: opts.paging })) as ChatHistory
   const cleanups: (() => void)[] = []
-  // the jobs of `soon` asked for in this task (those put first apart), then their timers
+  // the jobs of `soon` asked for in this task (those put first apart)
   const waiting = { first: [] as (() => void)[], rest: [] as (() => void)[] }
+  // the timers of those jobs and of the composer's measuring again: cleared at the unload
   const jobTimers = new Set<ReturnType<typeof setTimeout>>()
   let subscription: ConversationSubscription | null = null
   let listening = false
@@ -118,9 +119,14 @@ export function createChatSession(opts: ChatSessionOptions) {
    * at its address is drawn before the app puts it on the screen).
    */
   async function measureComposer(tries = MEASURE_TRIES): Promise<void> {
+    if (!alive) return
     await composer.heights.measure()
     if (composer.heights.state.measured > 0 || tries <= 1 || !alive) return
-    setTimeout(() => void measureComposer(tries - 1), MEASURE_RETRY_MS)
+    const t = setTimeout(() => {
+      jobTimers.delete(t)
+      void measureComposer(tries - 1)
+    }, MEASURE_RETRY_MS)
+    jobTimers.add(t)
   }
 
   function showComposer(): void {
