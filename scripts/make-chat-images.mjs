@@ -2,8 +2,8 @@
 // recording overlay's pictures as PNG (with Chromium). Run once:
 //   node scripts/make-chat-images.mjs
 // The output is committed under src/static.
-import { chromium } from 'playwright-core'
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { openShooter } from './shots.mjs'
 
 const out = new URL('../src/static/', import.meta.url).pathname
 mkdirSync(out + 'message', { recursive: true })
@@ -33,13 +33,7 @@ const icons = {
 }
 for (const [file, body] of Object.entries(icons)) writeFileSync(out + file, body)
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-async function shot(file, width, height, html) {
-  await page.setViewportSize({ width, height })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${html}</body></html>`)
-  await page.screenshot({ path: out + file, omitBackground: true, clip: { x: 0, y: 0, width, height } })
-}
+const { shot, close } = await openShooter(out)
 
 // the location row's map marker
 await shot('images/address.png', 64, 64,
@@ -59,4 +53,4 @@ await shot('message/wave.png', 750, 220,
   `<svg width="750" height="220" viewBox="0 0 750 220"><defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#5d5d66"/><stop offset="1" stop-color="#2e2e33"/></linearGradient></defs>` +
   `<path d="M0 90 Q375 -30 750 90 V220 H0Z" fill="url(#g)"/><path d="M0 90 Q375 -30 750 90" fill="none" stroke="rgba(255,255,255,0.25)" stroke-width="3"/>` +
   `<g fill="rgba(255,255,255,0.85)"><rect x="358" y="104" width="34" height="52" rx="17"/><rect x="371" y="164" width="8" height="22" rx="4"/></g></svg>`)
-await browser.close()
+await close()

@@ -1,17 +1,10 @@
 // Draws the discovery pictures (VIP badge, default avatar, pop-up background) with Chromium.
 // Run once: node scripts/make-discovery-images.mjs; the output is committed under src/static.
-import { chromium } from 'playwright-core'
 import { writeFileSync } from 'node:fs'
+import { openShooter } from './shots.mjs'
 
 const out = new URL('../src/static/', import.meta.url).pathname
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-
-async function shot(file, width, height, html, type = 'png') {
-  await page.setViewportSize({ width, height })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${html}</body></html>`)
-  await page.screenshot({ path: out + file, type, omitBackground: type === 'png', clip: { x: 0, y: 0, width, height }, ...(type === 'jpeg' ? { quality: 85 } : {}) })
-}
+const { shot, close } = await openShooter(out)
 
 await shot('images/vip.png', 96, 44,
   `<div style="width:96px;height:44px;border-radius:22px;background:linear-gradient(90deg,#ffd36b,#f5a623);display:flex;align-items:center;justify-content:center;font:bold italic 28px sans-serif;color:#7a3e00">VIP</div>`)
@@ -19,7 +12,7 @@ await shot('images/default-img.jpg', 120, 120,
   `<div style="width:120px;height:120px;background:#e9e9ee;position:relative;overflow:hidden"><div style="position:absolute;left:38px;top:22px;width:44px;height:44px;border-radius:22px;background:#c4c4cc"></div><div style="position:absolute;left:18px;top:74px;width:84px;height:84px;border-radius:42px;background:#c4c4cc"></div></div>`, 'jpeg')
 await shot('img/zhoahubg.png', 620, 900,
   `<div style="width:620px;height:900px;border-radius:30px;background:linear-gradient(160deg,#ff8fb8 0%,#ff5f97 45%,#a66bff 100%);position:relative;overflow:hidden"><div style="position:absolute;right:-80px;top:-80px;width:300px;height:300px;border-radius:150px;background:rgba(255,255,255,.15)"></div><div style="position:absolute;left:-60px;bottom:-60px;width:240px;height:240px;border-radius:120px;background:rgba(255,255,255,.12)"></div><div style="position:absolute;left:0;right:0;top:34px;text-align:center;font:bold 40px sans-serif;color:#fff">为你推荐</div></div>`)
-await browser.close()
+await close()
 
 const svg = (w, h, body) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>\n`
 writeFileSync(out + 'images/girl-white.svg', svg(24, 24, '<g fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round"><circle cx="12" cy="9" r="6"/><path d="M12 15v7M8.5 19h7"/></g>'))

@@ -2,8 +2,8 @@
 // and the phrase list's remove sign as PNG (with Chromium). Run once:
 //   node scripts/make-message-images.mjs
 // The output is committed under src/static.
-import { chromium } from 'playwright-core'
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { openShooter } from './shots.mjs'
 
 const out = new URL('../src/static/', import.meta.url).pathname
 mkdirSync(out + 'message', { recursive: true })
@@ -15,14 +15,8 @@ writeFileSync(
     '<circle cx="77" cy="52" r="10" opacity="0.85"/><path d="M70 66c13-2 28 5 28 20H76c0-8-2-14-6-20z" opacity="0.85"/></g></svg>\n',
 )
 
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: ['--disable-gpu', '--no-first-run'] })
-const page = await browser.newPage({ deviceScaleFactor: 1 })
-async function shot(file, width, height, html) {
-  await page.setViewportSize({ width, height })
-  await page.setContent(`<html><body style="margin:0;background:transparent">${html}</body></html>`)
-  await page.screenshot({ path: out + file, omitBackground: true, clip: { x: 0, y: 0, width, height } })
-}
+const { shot, close } = await openShooter(out)
 // the remove sign of a phrase row
 await shot('message/move.png', 64, 64,
   `<svg width="64" height="64" viewBox="0 0 24 24"><circle cx="12" cy="12" r="10" fill="#ff4f6d"/><rect x="6.5" y="10.8" width="11" height="2.4" rx="1.2" fill="#ffffff"/></svg>`)
-await browser.close()
+await close()

@@ -4,7 +4,7 @@
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { DemoServer } from './server'
-import type { MessageBody, User } from './store'
+import { CALL_RECORD, callRecordText, type MessageBody, type User } from './store'
 import { demoVideos, rng, SEED_USERS } from './seed'
 import { voiceClipWav } from './scenes'
 
@@ -59,7 +59,9 @@ export function seedChats(s: DemoServer): void {
       say(b, 20, 'RC:TxtMsg', { content: '我现在在这里喝咖啡' })
       say(b, 19, 'RC:LBSMsg', { poi: `${b.city}${b.district}${place}`, latitude: Number(b.lat.toFixed(6)), longitude: Number(b.lng.toFixed(6)) })
       const minutes = 1 + Math.floor(rand() * 9)
-      say(a, 12, 'VCHangup', { content: `通话时长 ${String(minutes).padStart(2, '0')}:${String(Math.floor(rand() * 60)).padStart(2, '0')}` })
+      // a call that a placed and b took, of some minutes
+      const talk = (minutes * 60 + Math.floor(rand() * 60)) * 1000
+      say(a, 12, CALL_RECORD, { content: callRecordText({ caller: a.id, acceptedAt: 1, endedAt: 1 + talk, endedBy: a.id }) })
     }
     const extra = `赠送了${gift.name} x${given.count}`
     say(a, 0, 'RC:ImgTextMsg', { extra, content: extra }, gift.thumb)

@@ -55,10 +55,11 @@ function seedFamilyChats(s: DemoServer, list: Family[], rand: () => number): voi
     const pick = () => ids[Math.floor(rand() * ids.length)]
     // a history over the last days, with gifts given in the chat; some of them today
     const steps = 14 + Math.floor(rand() * 10)
-    let time = now - (3 + rand() * 10) * day
-    const gap = (now - 40 * 60_000 - time) / steps
+    const start = now - (3 + rand() * 10) * day
+    const gap = (now - 40 * 60_000 - start) / steps
     for (let i = 0; i < steps; i++) {
-      time += gap * (0.6 + rand() * 0.8)
+      // one message somewhere in each step: in order, and all before the last forty minutes
+      const time = start + gap * (i + 0.1 + rand() * 0.8)
       const from = pick()
       const r = rand()
       if (r < 0.22 && ids.length > 1) {

@@ -2,12 +2,12 @@
 import type { DemoServer } from './server'
 import type { User } from './store'
 
-/** The fields of a user that anybody may see, with what the domains add for `viewer`. */
-export function publicUser(s: DemoServer, u: User, viewer?: User): Record<string, unknown> {
+/** The fields of a user that anybody may see, with what the domains add for `viewer` and without what `u` hides from it. */
+export function publicUser(s: DemoServer, u: User, viewer: User): Record<string, unknown> {
   const { mobile, rong_token, money, score, canWithdraw, alipayAccount, lat, lng, ...rest } = u
   void mobile, rong_token, money, score, canWithdraw, alipayAccount, lat, lng
   const out = { ...rest, avatar: s.full(u.avatar), frame_gif: s.full(u.frame_gif), online: s.im.isOnline(u.id) || u.online ? 3 : 0 }
-  return viewer ? s.store.decorate(viewer, u, out) : out
+  return s.store.decorate(viewer, u, out)
 }
 
 /** The own record: everything but the login secrets, with what the domains add. */

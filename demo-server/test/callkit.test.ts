@@ -1,14 +1,12 @@
 // @vitest-environment node
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import WebSocket from 'ws'
-import { DemoServer } from '../src/server'
-import { formRequest } from './harness'
+import { serve, formRequest } from './harness'
 import type { PluginCall } from '../src/store'
 
-let s: DemoServer
-let origin = ''
+const s = serve({ testRoutes: true })
 
-const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(origin, path, fields, method)
+const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(s.origin, path, fields, method)
 
 function tokenOf(uid: number): string {
   return s.store.login(s.store.users.get(uid)!)
@@ -22,7 +20,7 @@ async function plugin(uid: number) {
   expect(login.code).toBe(1)
   const ticket: string = login.data.ticket
   const frames: any[] = []
-  const ws = new WebSocket(origin.replace('http', 'ws') + '/callkit?ticket=' + ticket)
+  const ws = new WebSocket(s.origin.replace('http', 'ws') + '/callkit?ticket=' + ticket)
   ws.on('message', (raw) => frames.push(JSON.parse(String(raw))))
   await new Promise<void>((r) => ws.once('message', () => r()))
   const next = async (kind: string) => {
@@ -42,12 +40,6 @@ async function plugin(uid: number) {
 function callRecord(id: string): PluginCall {
   return s.store.calls.plugin.get(id)!
 }
-
-beforeAll(async () => {
-  s = new DemoServer({ port: 0, testRoutes: true, log: () => {} })
-  origin = await s.listen()
-})
-afterAll(async () => s.close())
 
 describe('IM key, splash picture and the user signature', () => {
   it('serves the IM key without a login and nothing but the key', async () => {
@@ -95,7 +87,7 @@ describe('IM key, splash picture and the user signature', () => {
   })
 
   it('refuses a socket without a valid ticket', async () => {
-    const ws = new WebSocket(origin.replace('http', 'ws') + '/callkit?ticket=nope')
+    const ws = new WebSocket(s.origin.replace('http', 'ws') + '/callkit?ticket=nope')
     const outcome = await new Promise((r) => {
       ws.on('open', () => r('open'))
       ws.on('error', () => r('refused'))
@@ -219,5 +211,118 @@ describe('plug-in calls', () => {
     expect((await b.next('end')).reason).toBe('offline')
     b.ws.close()
     d.ws.close()
+  })
+})
+
+/** The user's IM socket: the messages pushed to it, in order. */
+async function imOf(uid: number) {
+  const messages: any[] = []
+  const ws = new WebSocket(s.origin.replace('http', 'ws') + '/im?token=' + encodeURIComponent(s.store.users.get(uid)!.rong_token))
+  ws.on('message', (raw) => {
+    const f = JSON.parse(String(raw))
+    if (f.kind === 'message') messages.push(f.message)
+  })
+  await new Promise<void>((r) => ws.once('message', () => r()))
+  /** Waits until `n` messages of the type have come; returns them. */
+  const ofType = async (type: string, n = 1) => {
+    for (let i = 0; i < 100; i++) {
+      const got = messages.filter((m) => m.messageType === type)
+      if (got.length >= n) return got
+      await new Promise((r) => setTimeout(r, 10))
+    }
+    throw new Error(`no ${n} ${type} for ${uid}`)
+  }
+  return { messages, ws, ofType }
+}
+
+/** The call records of the one-to-one chat as `uid` reads it, oldest first. */
+const callRecords = async (uid: number, touid: number) =>
+  ((await post('/api/im/getNewHistoryMessage', { token: tokenOf(uid), touid, id: '' })).data as any[]).filter((m) => m.type === 'VCHangup')
+
+/** A caller and a callee on the plug-in, each with an IM socket, and the records their chat held before. */
+async function callPair(caller: number, callee: number) {
+  const [a, b, imA, imB] = await Promise.all([plugin(caller), plugin(callee), imOf(caller), imOf(callee)])
+  const before = (await callRecords(caller, callee)).length
+  const place = async () => {
+    const placed = await post('/api/callkit/call', { ticket: a.ticket, userID: callee, callMediaType: 1 })
+    expect(placed.code).toBe(1)
+    await b.next('incoming')
+    return placed.data.callId as string
+  }
+  /** The records written since the pair was made, as each side reads them. */
+  const newRecords = async () => [(await callRecords(caller, callee)).slice(before), (await callRecords(callee, caller)).slice(before)]
+  const close = () => {
+    for (const p of [a, b, imA, imB]) p.ws.close()
+  }
+  return { a, b, imA, imB, place, newRecords, close }
+}
+
+describe('the call record of a plug-in call', () => {
+  it('a taken call leaves one record in the caller\'s name with its talk time, in both chats, pushed to both phones', async () => {
+    const { a, b, imA, imB, place, newRecords, close } = await callPair(21, 22)
+    const callId = await place()
+    expect((await post('/api/callkit/accept', { ticket: b.ticket, callId })).code).toBe(1)
+    await a.next('begin')
+    callRecord(callId).beganAt = Date.now() - 75_000
+    expect((await post('/api/callkit/hangup', { ticket: b.ticket, callId })).code).toBe(1)
+    await a.next('end')
+    // the caller's screen reports its hang-up too: still one record
+    await post('/api/callkit/hangup', { ticket: a.ticket, callId })
+    // each phone hears it as a message of its chat with the other
+    const [toCaller] = await imA.ofType('VCHangup')
+    const [toCallee] = await imB.ofType('VCHangup')
+    expect(toCaller).toMatchObject({ targetId: '22', senderUserId: '21', conversationType: 1, content: { content: { content: '通话时长 01:15' } } })
+    expect(toCallee).toMatchObject({ targetId: '21', senderUserId: '21', conversationType: 1, content: { content: { content: '通话时长 01:15' } } })
+    expect([...imA.messages, ...imB.messages].filter((m) => m.messageType === 'VCHangup')).toHaveLength(2)
+
+    // the message tab, before either chat is read: the record is the last line, unread for the callee only
+    const rowFor = async (uid: number, peer: number) => ((await post('/api/im/messageList', { token: tokenOf(uid) })).data as any[]).find((r) => r.toid === peer)
+    const calleeRow = await rowFor(22, 21)
+    expect(calleeRow.content).toBe('[通话] 通话时长 01:15')
+    expect(calleeRow.unreadMessage).toBeGreaterThan(0)
+    expect(await rowFor(21, 22)).toMatchObject({ content: '[通话] 通话时长 01:15', unreadMessage: 0 })
+
+    const [forCaller, forCallee] = await newRecords()
+    expect(forCaller).toHaveLength(1)
+    expect(forCaller[0]).toMatchObject({ uid: 21, isMe: 1, content: { content: '通话时长 01:15' } })
+    expect(forCallee).toEqual([expect.objectContaining({ id: forCaller[0].id, uid: 21, isMe: 0, content: expect.objectContaining({ content: '通话时长 01:15' }) })])
+
+    close()
+  })
+
+  type Pair = Awaited<ReturnType<typeof callPair>>
+  it.each([
+    ['the caller hangs up', [23, 24], (p: Pair, callId: string) => post('/api/callkit/hangup', { ticket: p.a.ticket, callId }), '已取消'],
+    ['the callee rejects', [25, 26], (p: Pair, callId: string) => post('/api/callkit/reject', { ticket: p.b.ticket, callId }), '已拒绝'],
+    ['the caller\'s phone goes away', [29, 30], (p: Pair) => p.a.ws.close(), '已取消'],
+    ['the callee logs the plug-in out', [31, 32], (p: Pair) => post('/api/callkit/logout', { ticket: p.b.ticket }), '已拒绝'],
+  ] as const)('a ringing call ended when %s leaves one record', async (_what, [caller, callee], end, text) => {
+    const pair = await callPair(caller, callee)
+    const callId = await pair.place()
+    await end(pair, callId)
+    await pair.imB.ofType('VCHangup')
+    await pair.imA.ofType('VCHangup')
+    const [forCaller, forCallee] = await pair.newRecords()
+    expect(forCaller.map((m) => [m.uid, m.content.content])).toEqual([[caller, text]])
+    expect(forCallee.map((m) => [m.id, m.uid, m.content.content])).toEqual([[forCaller[0].id, caller, text]])
+    expect(callRecord(callId).state).toBe('ended')
+    pair.close()
+  })
+
+  it('a running call cut off by a phone that goes away leaves its talk time up to then', async () => {
+    const { a, b, imA, imB, place, newRecords, close } = await callPair(27, 28)
+    const callId = await place()
+    await post('/api/callkit/accept', { ticket: b.ticket, callId })
+    await a.next('begin')
+    callRecord(callId).beganAt = Date.now() - 3_723_000
+    b.ws.close()
+    expect((await a.next('end')).reason).toBe('offline')
+    const [record] = await imA.ofType('VCHangup')
+    expect(record.content.content.content).toBe('通话时长 01:02:03')
+    await imB.ofType('VCHangup')
+    const [forCaller, forCallee] = await newRecords()
+    expect(forCaller.map((m) => m.content.content)).toEqual(['通话时长 01:02:03'])
+    expect(forCallee.map((m) => m.uid)).toEqual([27])
+    close()
   })
 })

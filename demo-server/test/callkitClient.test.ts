@@ -1,18 +1,16 @@
 // @vitest-environment node
 // Two phones with the browser build's calling plug-in, against the real demo server.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import WebSocket from 'ws'
-import { DemoServer } from '../src/server'
-import { formRequest } from './harness'
+import { serve, formRequest } from './harness'
 import { LocalCallKit, type CallScreen, type ScreenState, type Post } from '@/platform/callkit/local'
 import { EventChannel } from '@/platform/callkit/events'
 import type { CallResult } from '@/platform/callkit/types'
 import type { OpenSocket } from '@/platform/socket'
 
-let s: DemoServer
-let origin = ''
+const s = serve({ testRoutes: true })
 
-const post: Post = (path, fields) => formRequest(origin, path, fields as Record<string, string | number>)
+const post: Post = (path, fields) => formRequest(s.origin, path, fields as Record<string, string | number>)
 
 const open: OpenSocket = (url) => {
   const ws = new WebSocket(url)
@@ -42,7 +40,7 @@ function phoneOf(uid: number) {
   let screen: ScreenState | null = null
   let actions: { accept(): void; reject(): void; hangup(): void } | null = null
   const kit = new LocalCallKit({
-    base: () => origin,
+    base: () => s.origin,
     events,
     open,
     post,
@@ -70,12 +68,6 @@ async function logIn(p: ReturnType<typeof phoneOf>) {
   // the signalling socket is up once the server counts it
   await until(() => !!(s.store.table('callkit', () => ({})) as any).sockets.get(p.uid)?.size, 'socket of ' + p.uid)
 }
-
-beforeAll(async () => {
-  s = new DemoServer({ port: 0, testRoutes: true, log: () => {} })
-  origin = await s.listen()
-})
-afterAll(async () => s.close())
 
 describe('two phones with the local plug-in', () => {
   it('call, accept, talk, hang up: both sides see begin and end', async () => {

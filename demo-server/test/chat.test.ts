@@ -1,43 +1,23 @@
 // @vitest-environment node
 // The one-to-one chat on the server: history pages by cursor, sends with the send rule and the
 // price, pushes to both sides, clearing one side, remarks, phrases and gifts.
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
-import { DemoServer } from '../src/server'
-import { formRequest } from './harness'
-import type { ImMessage } from '../src/im'
+import { describe, it, expect } from 'vitest'
+import { serve, capturePushes, freshUser, formRequest } from './harness'
 import { Conversations } from '../src/store'
 
-let s: DemoServer
-let origin = ''
-let pushed: { uid: number; msg: ImMessage }[] = []
-const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(origin, path, fields)
+const s = serve({ testRoutes: true })
+const pushed = capturePushes(s)
+const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields)
 
-function fresh(fields: Record<string, unknown> = {}, coins = 0) {
-  const u = s.store.createUser({ nickname: 'c' + s.store.nextId, isEdit: 1, ...fields })
-  if (coins) s.store.ledger.credit(u, 'money', coins, { kind: 'reward', title: 'test' })
-  return { u, token: s.store.login(u) }
-}
+const fresh = (fields: Record<string, unknown> = {}, coins = 0) => freshUser(s, 'c', fields, coins)
 
 async function upload(token: string, name: string, bytes = 'x'): Promise<{ url: string; fullurl: string }> {
   const form = new FormData()
   form.set('token', token)
   form.set('file', new Blob([bytes]), name)
-  const r = await fetch(origin + '/api/common/upload', { method: 'POST', body: form })
+  const r = await fetch(s.origin + '/api/common/upload', { method: 'POST', body: form })
   return (await r.json()).data
 }
-
-beforeAll(async () => {
-  s = new DemoServer({ port: 0, testRoutes: true, log: () => {} })
-  origin = await s.listen()
-  s.im.push = (uid: number, msg: ImMessage) => {
-    pushed.push({ uid, msg })
-    return 1
-  }
-})
-afterAll(() => s.close())
-beforeEach(() => {
-  pushed = []
-})
 
 describe('history', () => {
   it('pages backwards by id, oldest first, ends with an empty page, and a clear hides it for one side only', async () => {
@@ -88,7 +68,7 @@ describe('sending', () => {
     const rows = (await post('/api/im/getNewHistoryMessage', { token: b.token, touid: a.u.id, id: '' })).data
     expect(rows.map((r: any) => r.type)).toEqual(['RC:TxtMsg', 'RC:ImgMsg', 'RC:HQVCMsg', 'RC:LBSMsg'])
     expect(rows[0].content.content).toBe('你好 <b>hi</b>')
-    expect(rows[1].content.imageUri).toBe(origin + pic.url)
+    expect(rows[1].content.imageUri).toBe(s.origin + pic.url)
     expect(rows[2].content).toMatchObject({ remoteUrl: clip.fullurl, duration: 7 })
     expect(rows[3].content).toMatchObject({ latitude: 31.2304, longitude: 121.4737, poi: '上海市黄浦区人民广场' })
 
@@ -181,7 +161,7 @@ describe('gifts', () => {
     expect([a.u.money, b.u.score]).toEqual([70, 30])
     const rows = (await post('/api/im/getNewHistoryMessage', { token: b.token, touid: a.u.id, id: '' })).data
     expect(rows).toHaveLength(1)
-    expect(rows[0]).toMatchObject({ type: 'RC:ImgTextMsg', thumb: origin + rose.thumb, content: { extra: `赠送了${rose.name} x3` } })
+    expect(rows[0]).toMatchObject({ type: 'RC:ImgTextMsg', thumb: s.origin + rose.thumb, content: { extra: `赠送了${rose.name} x3` } })
     const notice = pushed.find((p) => p.uid === b.u.id)!.msg
     expect(notice).toMatchObject({ messageType: 'RC:ImgTextMsg', targetId: String(a.u.id), content: { content: { imageUri: rose.gif, user: { swftime: rose.swftime } } } })
   })

@@ -1,22 +1,14 @@
 // @vitest-environment node
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { DemoServer } from '../src/server'
-import { formRequest } from './harness'
+import { describe, it, expect } from 'vitest'
+import { serve, formRequest } from './harness'
 
-let s: DemoServer
-let origin = ''
+const s = serve({ testRoutes: true })
 
-const call = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(origin, path, fields, method)
+const call = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(s.origin, path, fields, method)
 
 const tokenOf = (uid: number) => s.store.login(s.store.users.get(uid)!)
 
 describe('discovery routes of the demo server', () => {
-  beforeAll(async () => {
-    s = new DemoServer({ port: 0, testRoutes: true, log: () => {} })
-    origin = await s.listen()
-  })
-  afterAll(() => s.close())
-
   it('lists users by sex and age, pinned first, with distances from the fix sent', async () => {
     const token = tokenOf(1)
     const all = await call('/api/index/getHot', { token, sex: 2, age: 0, type: 0, lng: '', lat: '', p: 1, city: '' })

@@ -2,28 +2,24 @@
 // Families, groups and the hall on the server: the rights of guests, members, leaders and owners;
 // applications; founding, editing, leaving and dismissing; groups from friends; mentions; red
 // packets; prestige from the gifts given in a family; the seeded records.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { DemoServer } from '../src/server'
-import { formRequest } from './harness'
+import { describe, it, expect } from 'vitest'
+import { serve, capturePushes, freshUser, formRequest } from './harness'
 import { levelOf, charCount } from '../src/store'
 import { letterOf } from '../src/routes/family'
 
-let s: DemoServer
-let origin = ''
-const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(origin, path, fields)
-const get = (path: string, fields: Record<string, string | number> = {}) => formRequest(origin, path, fields, 'GET')
+const s = serve({ testRoutes: true })
+// pushes count as delivered and reach no socket
+capturePushes(s)
+const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields)
+const get = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields, 'GET')
 
-function fresh(fields: Record<string, unknown> = {}, coins = 0) {
-  const u = s.store.createUser({ nickname: 'f' + s.store.nextId, isEdit: 1, ...fields })
-  if (coins) s.store.ledger.credit(u, 'money', coins, { kind: 'reward', title: 'test' })
-  return { u, token: s.store.login(u) }
-}
+const fresh = (fields: Record<string, unknown> = {}, coins = 0) => freshUser(s, 'f', fields, coins)
 
 async function picture(token: string): Promise<string> {
   const form = new FormData()
   form.set('token', token)
   form.set('file', new Blob([new Uint8Array([137, 80, 78, 71])]), 'a.png')
-  const r = await fetch(origin + '/api/common/upload', { method: 'POST', body: form })
+  const r = await fetch(s.origin + '/api/common/upload', { method: 'POST', body: form })
   return (await r.json()).data.url
 }
 
@@ -43,13 +39,6 @@ function befriend(a: number, b: number) {
   s.store.relations.toggleFollow(a, b)
   s.store.relations.toggleFollow(b, a)
 }
-
-beforeAll(async () => {
-  s = new DemoServer({ port: 0, testRoutes: true, log: () => {} })
-  origin = await s.listen()
-  s.im.push = () => 1
-})
-afterAll(() => s.close())
 
 describe('applications and the detail', () => {
   it('lets only the leader see and accept applications, and an accepted applicant becomes a member', async () => {
@@ -152,7 +141,7 @@ describe('managing', () => {
     const url = await picture(leader.token)
     expect((await post('/api/family/editFamilyInfo', { token: leader.token, id: familyid, name: '新名字', thumb: url })).code).toBe(1)
     expect((await post('/api/family/editFamilyInfo', { token: leader.token, id: familyid, name: '新名字', thumb: 'http://elsewhere.example/a.png' })).code).toBe(0)
-    expect((await info(leader.token)).data).toMatchObject({ name: '新名字', thumb: origin + url })
+    expect((await info(leader.token)).data).toMatchObject({ name: '新名字', thumb: s.origin + url })
     expect((await post('/api/family/outFamily ', { token: leader.token, id: familyid })).code).toBe(0)
     expect((await post('/api/user/dismiss', { token: member.token, id: familyid })).code).toBe(0)
     expect((await post('/api/family/outFamily ', { token: member.token, id: familyid })).code).toBe(1)

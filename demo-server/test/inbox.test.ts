@@ -2,29 +2,18 @@
 // The message side on the server: the conversation list from the stored messages, the friends
 // tags, the visitors for members, the second chat's paged history and its gift, the phrase edits
 // and the official notices.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { DemoServer } from '../src/server'
-import { formRequest } from './harness'
+import { describe, it, expect } from 'vitest'
+import { serve, capturePushes, freshUser, formRequest } from './harness'
 import { preview } from '../src/routes/inbox'
 import { NOTICES_PAGE } from '../src/routes/notices'
 import { PHRASE_COUNT_MAX } from '../src/store/phrases'
 
-let s: DemoServer
-let origin = ''
-const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(origin, path, fields, method)
+const s = serve({ testRoutes: true })
+// pushes count as delivered and reach no socket
+capturePushes(s)
+const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(s.origin, path, fields, method)
 
-function fresh(fields: Record<string, unknown> = {}, coins = 0) {
-  const u = s.store.createUser({ nickname: 'm' + s.store.nextId, avatar: '/uploads/a.png', isEdit: 1, ...fields })
-  if (coins) s.store.ledger.credit(u, 'money', coins, { kind: 'reward', title: 'test' })
-  return { u, token: s.store.login(u) }
-}
-
-beforeAll(async () => {
-  s = new DemoServer({ port: 0, testRoutes: true, log: () => {} })
-  origin = await s.listen()
-  s.im.push = () => 1
-})
-afterAll(() => s.close())
+const fresh = (fields: Record<string, unknown> = {}, coins = 0) => freshUser(s, 'm', { avatar: '/uploads/a.png', ...fields }, coins)
 
 describe('the conversation list', () => {
   it('lists each conversation once, the newest first, with the last message, its time and the unread count that reading clears', async () => {
@@ -40,7 +29,7 @@ describe('the conversation list', () => {
       { toid: b.u.id, type: 0, name: '阿二', content: '看到回我', unreadMessage: 2 },
       { toid: a.u.id, type: 0, name: '小一', content: '在吗', unreadMessage: 1 },
     ])
-    expect((await list())[0].avatar).toBe(origin + '/uploads/a.png')
+    expect((await list())[0].avatar).toBe(s.origin + '/uploads/a.png')
     // the sender's own list counts nothing unread; the newest page of either chat page reads it
     expect((await post('/api/im/messageList', { token: b.token })).data[0]).toMatchObject({ toid: me.u.id, unreadMessage: 0 })
     await post('/api/im/getNewHistoryMessage', { token: me.token, touid: b.u.id, id: '' })
@@ -67,12 +56,38 @@ describe('the conversation list', () => {
       s.store.conversations.post(s.store.families.hallConversation(hall), { from: other.u.id, type: 'RC:TxtMsg', body: { content: '大厅里的话' } })
     }
     const rows = (await post('/api/im/messageList', { token: me.token })).data
-    expect(rows).toMatchObject([{ toid: f.id, type: 1, name: '周末爬山群', content: '群友：几点集合', unreadMessage: 1, avatar: origin + '/uploads/g.png' }])
+    expect(rows).toMatchObject([{ toid: f.id, type: 1, name: '周末爬山群', content: '群友：几点集合', unreadMessage: 1, avatar: s.origin + '/uploads/g.png' }])
     // the family chat's newest page reads it
     await post('/api/family/getNewHistoryMessage', { token: me.token, familyid: f.id, id: '' })
     expect((await post('/api/im/messageList', { token: me.token })).data[0].unreadMessage).toBe(0)
     const outsider = fresh()
     expect((await post('/api/im/messageList', { token: outsider.token })).data).toEqual([])
+  })
+
+  it('orders by the time of the last message, and lists a family or group joined before anyone wrote in it', async () => {
+    const me = fresh()
+    const [a, b] = [fresh({ nickname: '早' }), fresh({ nickname: '晚' })]
+    const now = Date.now()
+    // stored in the order b, a but written the other way round
+    s.store.conversations.post(s.store.conversations.private(me.u.id, b.u.id), { from: b.u.id, type: 'RC:TxtMsg', body: { content: '刚刚' }, time: now - 60_000 })
+    s.store.conversations.post(s.store.conversations.private(me.u.id, a.u.id), { from: a.u.id, type: 'RC:TxtMsg', body: { content: '昨天的' }, time: now - 86_400_000 })
+    const owner = fresh()
+    const f = s.store.families.found(owner.u.id, { name: '新家族', thumb: '/uploads/f.png', notice: '欢迎' })
+    s.store.families.enter(f, me.u.id, undefined, now - 3_600_000)
+    const rows = (await post('/api/im/messageList', { token: me.token })).data
+    expect(rows.map((r: any) => [r.type, r.toid, r.content])).toEqual([[0, b.u.id, '刚刚'], [1, f.id, ''], [0, a.u.id, '昨天的']])
+    expect(rows[1]).toMatchObject({ name: '新家族', unreadMessage: 0, avatar: s.origin + '/uploads/f.png' })
+    // once written in, the row shows the last message
+    s.store.conversations.post(s.store.families.conversation(f), { from: owner.u.id, type: 'RC:TxtMsg', body: { content: '欢迎' } })
+    expect((await post('/api/im/messageList', { token: me.token })).data[0]).toMatchObject({ toid: f.id, content: owner.u.nickname + '：欢迎' })
+  })
+
+  it('seeds family chats whose messages are in order and none of them later than now', () => {
+    for (const f of s.store.families.all()) {
+      const times = s.store.families.conversation(f).messages.map((m) => m.time)
+      expect(times).toEqual([...times].sort((x, y) => x - y))
+      expect(Math.max(0, ...times)).toBeLessThanOrEqual(Date.now())
+    }
   })
 
   it.each([
@@ -124,7 +139,7 @@ describe('visitors', () => {
     expect((await post('/api/user/getLookMe', { token: me.token })).data).toMatchObject([{ toid: v.u.id, toUserNickname: '来访者', age: 0, nums: 1 }])
     const twin = (await post('/api/user/lookList', { token: me.token })).data
     expect(twin).toMatchObject([{ toid: v.u.id, nickname: '来访者', text: '刚刚' }])
-    expect(twin[0].avatar).toBe(origin + '/uploads/a.png')
+    expect(twin[0].avatar).toBe(s.origin + '/uploads/a.png')
   })
 })
 

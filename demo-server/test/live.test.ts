@@ -1,15 +1,12 @@
 // @vitest-environment node
-import { describe, it, expect, beforeAll, afterAll, beforeEach } from 'vitest'
-import { DemoServer } from '../src/server'
-import { formRequest } from './harness'
-import type { ImMessage } from '../src/im'
-import { callRecordText } from '../src/routes/live'
+import { describe, it, expect } from 'vitest'
+import { serve, capturePushes, formRequest } from './harness'
+import { callRecordText } from '../src/store'
 
-let s: DemoServer
-let origin = ''
-let pushed: { uid: number; msg: ImMessage }[] = []
+const s = serve({ testRoutes: true })
+const pushed = capturePushes(s)
 
-const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(origin, path, fields, method)
+const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(s.origin, path, fields, method)
 
 const tokenOf = (uid: number) => s.store.login(s.store.users.get(uid)!)
 /** The newest record of the one-to-one chat as `uid` reads it. */
@@ -18,19 +15,6 @@ const newestRecord = async (uid: number, touid: number) => {
   return page[page.length - 1]
 }
 const signals = (uid: number, type: string) => pushed.filter((p) => p.uid === uid && p.msg.messageType === type).map((p) => p.msg)
-
-beforeAll(async () => {
-  s = new DemoServer({ port: 0, testRoutes: true, log: () => {} })
-  origin = await s.listen()
-  s.im.push = (uid: number, msg: ImMessage) => {
-    pushed.push({ uid, msg })
-    return 1
-  }
-})
-afterAll(async () => s.close())
-beforeEach(() => {
-  pushed = []
-})
 
 /** A caller (even id: a viewer) and a callee (odd id) with known prices and purses. */
 function pair(caller: number, callee: number, money = 1000) {
@@ -173,7 +157,7 @@ describe('the call record in the chat', () => {
     [{ acceptedAt: 1000, endedAt: 61_000, caller: 1 }, 1, '通话时长 01:00'],
     [{ acceptedAt: 1, endedAt: 3_723_001, caller: 1 }, 1, '通话时长 01:02:03'],
   ])('the record of %j ended by %i reads %s', (room, by, text) => {
-    expect(callRecordText(room, by)).toBe(text)
+    expect(callRecordText({ ...room, endedBy: by })).toBe(text)
   })
 })
 
@@ -223,7 +207,7 @@ describe('dates and greeting voices', () => {
       const form = new FormData()
       form.set('token', t)
       form.set('file', new Blob([new Uint8Array(16000)], { type: 'audio/aac' }), 'v.aac')
-      return (await (await fetch(origin + '/api/common/upload', { method: 'POST', body: form })).json()).data
+      return (await (await fetch(s.origin + '/api/common/upload', { method: 'POST', body: form })).json()).data
     }
     expect((await post('/api/im/voiceDatePickUp', { token: t, touid: '2,4' })).msg).toBe('暂未录制搭讪语音')
     const a = await up()

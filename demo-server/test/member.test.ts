@@ -1,33 +1,22 @@
 // @vitest-environment node
 // Membership and extras at the demo server: prices from its own tables, pinning, decorations that
 // belong to their owner, tasks claimed once, invitations and complaints with their ownership.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DemoServer } from '../src/server'
 import { VIP_LEVELS, TOP_PRICE } from '../src/routes/member'
 import { taskTarget } from '../../src/common/member/taskRoute'
-import { formRequest } from './harness'
+import { serve, freshUser, formRequest } from './harness'
 
-let s: DemoServer
-let origin = ''
-const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(origin, path, fields)
-const get = (path: string, fields: Record<string, string | number> = {}) => formRequest(origin, path, fields, 'GET')
+const s = serve({ testRoutes: true })
+const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields)
+const get = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields, 'GET')
 
-function fresh(fields: Record<string, unknown> = {}) {
-  const u = s.store.createUser({ nickname: 'm' + s.store.nextId, isEdit: 1, ...fields })
-  return { u, token: s.store.login(u) }
-}
+const fresh = (fields: Record<string, unknown> = {}) => freshUser(s, 'm', fields)
 
 /** The order number inside the order information handed to the payment sheet. */
 const orderNo = (info: string) => new URLSearchParams(info).get('orderNo') ?? ''
 const amount = (info: string) => new URLSearchParams(info).get('total_amount')
-
-beforeAll(async () => {
-  s = new DemoServer({ port: 0, log: () => {}, testRoutes: true })
-  origin = await s.listen()
-})
-afterAll(() => s.close())
 
 describe('VIP membership', () => {
   it('prices the order from the card of the days sent, and a paid order makes a member with the VIP decorations', async () => {
@@ -93,7 +82,7 @@ describe('decorations', () => {
     const worn = (await post('/api/user/getMyVipPri', { token, type: 'frame' })).data
     expect(worn.map((d: { isUse: number }) => d.isUse)).toEqual([0, 1])
     expect(u.frame_gif).toBe(frames[1].image)
-    expect((await post('/api/user/index', { token })).data.frame_gif).toBe(origin + frames[1].image)
+    expect((await post('/api/user/index', { token })).data.frame_gif).toBe(s.origin + frames[1].image)
     await post('/api/user/usePri', { token, priId: frames[1].id })
     expect(u.frame_gif).toBe('')
   })
@@ -177,7 +166,7 @@ describe('invitations', () => {
 describe('complaints', () => {
   const picture = (name: string) => {
     writeFileSync(join(s.uploadDir, name), 'png')
-    return origin + '/uploads/' + name
+    return s.origin + '/uploads/' + name
   }
 
   it('files with pictures in the order sent; the detail is its owner\'s only; a rating needs an answer and counts once', async () => {

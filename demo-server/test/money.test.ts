@@ -1,25 +1,14 @@
 // @vitest-environment node
 // The wallet routes: account, recharge records, exchange and its records, prices.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { DemoServer } from '../src/server'
+import { describe, it, expect } from 'vitest'
 import { EXCHANGE_PACKAGES, PRICE_OPTIONS } from '../src/routes/money'
-import { formRequest } from './harness'
+import { serve, freshUser, formRequest } from './harness'
 
-let s: DemoServer
-let origin = ''
-const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(origin, path, fields)
+const s = serve()
+const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields)
 
 /** A fresh user that nothing else touches, with its token. */
-function fresh(fields: Record<string, unknown> = {}) {
-  const u = s.store.createUser({ nickname: 'm' + s.store.nextId, isEdit: 1, ...fields })
-  return { u, token: s.store.login(u) }
-}
-
-beforeAll(async () => {
-  s = new DemoServer({ port: 0, log: () => {} })
-  origin = await s.listen()
-})
-afterAll(() => s.close())
+const fresh = (fields: Record<string, unknown> = {}) => freshUser(s, 'm', fields)
 
 describe('the account and the two paths with a trailing blank', () => {
   it('answers "/api/user/getAccount " and "/api/user/index " (type "2") with the blank sent as %20', async () => {

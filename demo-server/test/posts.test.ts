@@ -1,33 +1,22 @@
 // @vitest-environment node
 // Posts: feeds and paging, publishing with uploads of this server only, likes, comments and
 // replies with the author from the token, reports, the gift wall and the guard list.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DemoServer } from '../src/server'
 import { FEED_PAGE, type PostTables } from '../src/routes/posts'
-import { formRequest } from './harness'
+import { serve, freshUser, formRequest } from './harness'
 
-let s: DemoServer
-let origin = ''
-const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(origin, path, fields)
+const s = serve()
+const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields)
 
-function fresh() {
-  const u = s.store.createUser({ nickname: 'p' + s.store.nextId, isEdit: 1, sex: 1, age: 30 })
-  return { u, token: s.store.login(u) }
-}
+const fresh = () => freshUser(s, 'p', { sex: 1, age: 30 })
 
 /** A file in the upload store, as an upload would leave it. */
 function uploaded(name: string): string {
   writeFileSync(join(s.uploadDir, name), 'x')
   return '/uploads/' + name
 }
-
-beforeAll(async () => {
-  s = new DemoServer({ port: 0, log: () => {} })
-  origin = await s.listen()
-})
-afterAll(() => s.close())
 
 describe('the seeded posts', () => {
   it('fill the recommended feed with pictures and videos of this server, newest first, in pages', async () => {
@@ -37,7 +26,7 @@ describe('the seeded posts', () => {
     const times = (s.store.table('posts', () => null as unknown as PostTables)).posts
     expect(times.length).toBeGreaterThan(40)
     expect(first.every((p: any) => p.thumbs.length > 0 || p.video)).toBe(true)
-    for (const p of first) for (const x of [...p.thumbs, p.video].filter(Boolean)) expect(x.startsWith(origin + '/')).toBe(true)
+    for (const p of first) for (const x of [...p.thumbs, p.video].filter(Boolean)) expect(x.startsWith(s.origin + '/')).toBe(true)
     const second = (await post('/api/dynamics/getDynamics', { token: a.token, p: 2 })).data
     const ids = [...first, ...second].map((p: any) => p.id)
     expect(new Set(ids).size).toBe(ids.length)
@@ -69,7 +58,7 @@ describe('publishing', () => {
     const r = await post('/api/dynamics/setDynamic', { token: a.token, thumb: pics.join(','), video: '', content: '两张图', city: '北京市', lng: 116.4, lat: 39.9 })
     expect(r).toMatchObject({ code: 1, msg: '发布成功' })
     const feed = (await post('/api/dynamics/getDynamics', { token: b.token, p: 1 })).data
-    expect(feed[0]).toMatchObject({ uid: a.u.id, content: '两张图', city: '北京市', thumbs: pics.map((x) => origin + x), video: '', likes: 0, comments: 0, isLike: 0 })
+    expect(feed[0]).toMatchObject({ uid: a.u.id, content: '两张图', city: '北京市', thumbs: pics.map((x) => s.origin + x), video: '', likes: 0, comments: 0, isLike: 0 })
     const own = (await post('/api/dynamics/getByUidDynamics', { token: a.token, uid: a.u.id, p: 1 })).data
     expect(own.map((p: any) => p.content)).toEqual(['两张图'])
     expect((await post('/api/dynamics/getAttentionDynamic', { token: b.token, p: 1 })).data).toEqual([])
@@ -97,9 +86,9 @@ describe('publishing', () => {
     const a = fresh()
     const video = uploaded('cccccccccccccccccccccccc.mp4')
     const cover = uploaded('cccccccccccccccccccccccc.png')
-    expect(await post('/api/dynamics/setDynamic', { token: a.token, thumb: '', video: origin + video, video_image: cover, content: '' })).toMatchObject({ code: 1 })
+    expect(await post('/api/dynamics/setDynamic', { token: a.token, thumb: '', video: s.origin + video, video_image: cover, content: '' })).toMatchObject({ code: 1 })
     const [p] = (await post('/api/dynamics/getByUidDynamics', { token: a.token, uid: a.u.id, p: 1 })).data
-    expect(p).toMatchObject({ video: origin + video, video_image: origin + cover, thumbs: [] })
+    expect(p).toMatchObject({ video: s.origin + video, video_image: s.origin + cover, thumbs: [] })
   })
 })
 
@@ -164,7 +153,7 @@ describe('reports, the gift wall and the guard list', () => {
     s.store.gifts.give(g2.u, to.u, 5, 1)
     const wall = (await post('/api/user/getMyGiftList', { token: viewer.token, touid: to.u.id, page: 1 })).data
     expect(wall.map((r: any) => [r.giftName, r.num])).toEqual([['玫瑰花', 3], ['礼物盒', 1]])
-    expect(wall[0].giftImage.startsWith(origin + '/uploads/')).toBe(true)
+    expect(wall[0].giftImage.startsWith(s.origin + '/uploads/')).toBe(true)
     expect((await post('/api/user/getMyGiftList', { token: viewer.token, touid: to.u.id, page: 2 })).data).toEqual([])
     const guards = (await post('/api/user/getGuard', { token: viewer.token, touid: to.u.id })).data
     expect(guards.map((r: any) => [r.userNickname, r.value])).toEqual([[g2.u.nickname, 52], [g1.u.nickname, 3]])

@@ -1,16 +1,13 @@
 // @vitest-environment node
 // The demo server's profile rules and the article endpoints.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { DemoServer } from '../src/server'
+import { describe, it, expect } from 'vitest'
+import { serve, formRequest } from './harness'
 
-let server: DemoServer
 const logLines: string[] = []
+const server = serve({ testRoutes: true, log: (l) => logLines.push(l) })
 let serial = 0
 
-async function post(path: string, fields: Record<string, string | number>) {
-  const r = await fetch(server.origin + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])) })
-  return r.json()
-}
+const post = (path: string, fields: Record<string, string | number>) => formRequest(server.origin, path, fields)
 
 async function newUser(): Promise<string> {
   const mobile = '1391000' + String(1000 + ++serial)
@@ -28,12 +25,6 @@ async function upload(token: string): Promise<string> {
 }
 
 const me = async (token: string) => (await post('/api/user/index', { token })).data
-
-beforeAll(async () => {
-  server = new DemoServer({ port: 0, testRoutes: true, log: (l) => logLines.push(l) })
-  await server.listen()
-})
-afterAll(() => server.close())
 
 describe('profile', () => {
   it('completes the first profile; the sex is fixed from then on', async () => {

@@ -1,24 +1,14 @@
 // @vitest-environment node
 // The follow and block toggles, the visitors list and the relation fields of the user records.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { DemoServer } from '../src/server'
-import { formRequest } from './harness'
+import { serve, freshUser, formRequest } from './harness'
 
-let s: DemoServer
-let origin = ''
-const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(origin, path, fields)
+const s = serve()
+const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields)
 
 /** A fresh user (not seeded: nothing else has touched its relations) and its token. */
-function fresh(fields: Record<string, unknown> = {}) {
-  const u = s.store.createUser({ nickname: 'r' + s.store.nextId, isEdit: 1, ...fields })
-  return { u, token: s.store.login(u) }
-}
-
-beforeAll(async () => {
-  s = new DemoServer({ port: 0, log: () => {} })
-  origin = await s.listen()
-})
-afterAll(() => s.close())
+const fresh = (fields: Record<string, unknown> = {}) => freshUser(s, 'r', fields)
 
 describe('following', () => {
   it('toggles with data 1 then 0, shows in both records, and refuses oneself and unknown users', async () => {
@@ -68,7 +58,7 @@ describe('visitors', () => {
     host.u.vip = 1
     const rows = (await post('/api/user/getLookMe', { token: host.token, p: 1 })).data
     expect(rows.map((r: any) => [r.toid, r.nums])).toEqual([[v1.u.id, 2], [v2.u.id, 1]])
-    expect(rows[0]).toMatchObject({ toUserAvatar: origin + '/uploads/a.png', toUserNickname: v1.u.nickname, frame_gif: '/f.gif', sex: 1, age: 30, online: 0, text: '刚刚' })
+    expect(rows[0]).toMatchObject({ toUserAvatar: s.origin + '/uploads/a.png', toUserNickname: v1.u.nickname, frame_gif: '/f.gif', sex: 1, age: 30, online: 0, text: '刚刚' })
     expect(rows[0].looktime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     expect((await post('/api/user/getLookMe', { token: host.token, p: 2 })).data).toEqual([])
   })

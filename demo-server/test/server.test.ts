@@ -2,23 +2,16 @@
 // The server closed to strangers: test routes off by default, uploads that check the login before
 // writing, oversize bodies answered in the envelope, no built-in signing secret; and clip lengths
 // read from the audio.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { request } from 'node:http'
 import { DemoServer } from '../src/server'
-import { formRequest } from './harness'
+import { serve, formRequest } from './harness'
 
-let s: DemoServer
-let origin = ''
-const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(origin, path, fields)
+const s = serve()
+const post = (path: string, fields: Record<string, string | number> = {}) => formRequest(s.origin, path, fields)
 const files = () => readdirSync(s.uploadDir).sort()
-
-beforeAll(async () => {
-  s = new DemoServer({ port: 0, log: () => {} })
-  origin = await s.listen()
-})
-afterAll(() => s.close())
 
 async function upload(parts: [string, string | Blob, string?][]): Promise<any> {
   const form = new FormData()
@@ -26,13 +19,13 @@ async function upload(parts: [string, string | Blob, string?][]): Promise<any> {
     if (typeof value === 'string') form.append(name, value)
     else form.append(name, value, file)
   }
-  return (await fetch(origin + '/api/common/upload', { method: 'POST', body: form })).json()
+  return (await fetch(s.origin + '/api/common/upload', { method: 'POST', body: form })).json()
 }
 
 /** A raw POST with a body of `size` bytes, answered as text; the body is sent in pieces. */
 function rawPost(path: string, headers: Record<string, string | number>, size: number): Promise<string> {
   return new Promise((resolve, reject) => {
-    const req = request(origin + path, { method: 'POST', headers }, (res) => {
+    const req = request(s.origin + path, { method: 'POST', headers }, (res) => {
       let text = ''
       res.on('data', (c) => (text += c))
       res.on('end', () => resolve(text))

@@ -1,14 +1,13 @@
 // @vitest-environment node
 // The own profile, album, verification and settings endpoints of the demo server.
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { DemoServer } from '../src/server'
 import { MEDIA_DIR } from '../src/seed'
-import { formRequest } from './harness'
+import { serve, formRequest } from './harness'
 
-let server: DemoServer
 const logLines: string[] = []
+const server = serve({ testRoutes: true, log: (l) => logLines.push(l) })
 let serial = 0
 
 const post = (path: string, fields: Record<string, string | number> = {}, method = 'POST') => formRequest(server.origin, path, fields, method)
@@ -40,12 +39,6 @@ async function upload(token: string, name = 'a.png', bytes: Buffer = Buffer.from
 }
 
 const me = async (token: string) => (await post('/api/user/index', { token })).data
-
-beforeAll(async () => {
-  server = new DemoServer({ port: 0, testRoutes: true, log: (l) => logLines.push(l) })
-  await server.listen()
-})
-afterAll(() => server.close())
 
 describe('profile editing', () => {
   it('keeps the stored avatar and voice signature when a save sends them empty', async () => {

@@ -1,7 +1,8 @@
 // Families on several phones: founding, an application with its acceptance, the family chat with
 // a mention, its banner and seek, a gift to a chosen member and a seeded red packet; a group made
-// from two friends, renamed by its owner and left by a member; the public hall and its members by
-// tab; the egg activity's ticker and buttons.
+// from two friends, who find it in their message tabs, renamed by its owner and left by a member;
+// the public hall and its members by tab; the egg activity's ticker and buttons. New members
+// reach their family and group from the message tab, as a user does.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { answer, api, apiLogin, launch, openLoggedIn, phone, until, waitRoute, waitToast } from './lib'
@@ -76,9 +77,11 @@ describe('families', () => {
     expect((await agreed).code).toBe(1)
     await a.getByText('暂无申请').waitFor()
 
-    // both in the chat; B mentions A through the chooser
+    // both in the chat, B from the family's row in the message tab; B mentions A through the chooser
     await a.goto(a.url().split('#')[0] + `#/pages/family/chat?familyid=${familyid}`)
-    await b.goto(b.url().split('#')[0] + `#/pages/family/chat?familyid=${familyid}`)
+    await b.goto(b.url().split('#')[0] + '#/pages/msg/message')
+    await b.locator('.row').filter({ hasText: name }).click()
+    await waitRoute(b, `pages/family/chat?familyid=${familyid}`)
     await a.locator('.bar-title').filter({ hasText: name }).waitFor()
     await b.locator('.bar-title').filter({ hasText: name }).waitFor()
     const field = b.locator('.field__input input')
@@ -160,9 +163,17 @@ describe('groups', () => {
     await waitToast(a, '创建群聊成功')
     await waitRoute(a, 'pages/msg/message')
     const groupId = res.data.id as number
+    // each friend finds the group in the message tab, named after its members, and opens its chat
+    const members: Record<string, Page> = {}
     for (const u of [C, D]) {
-      const info = (await api('/api/family/getFamilyInfo', { token: u.token, id: groupId })).data
-      expect(info.user).toEqual(expect.arrayContaining([A.user.id, C.user.id, D.user.id]))
+      const p = await open(u.token, 'pages/msg/message')
+      const row = p.locator('.row').filter({ hasText: A.user.nickname }).filter({ hasText: '大家好，我创建了群聊' })
+      await expect.poll(() => row.locator('.row__name').textContent()).toContain(u.user.nickname)
+      await row.click()
+      await waitRoute(p, `pages/family/chat?familyid=${groupId}`)
+      await p.locator('.bar-title').filter({ hasText: A.user.nickname }).waitFor()
+      await p.locator('.bubble__text').filter({ hasText: '大家好，我创建了群聊' }).waitFor()
+      members[u.mobile] = p
     }
 
     // the owner renames it: the dialog starts with the current name
@@ -180,7 +191,8 @@ describe('groups', () => {
     await a.locator('.row__value').filter({ hasText: '周末爬山群' }).waitFor()
 
     // C leaves through the path with its blank
-    const c = await open(C.token, `pages/family/team_list?familyid=${groupId}`)
+    const c = members[C.mobile]
+    await c.goto(c.url().split('#')[0] + `#/pages/family/team_list?familyid=${groupId}`)
     await c.locator('.row__value').filter({ hasText: '周末爬山群' }).waitFor()
     await c.locator('.quit:not(.quit--wait)').click()
     await c.locator('uni-modal').getByText('确定退出群聊吗').waitFor()

@@ -217,4 +217,14 @@ describe('posts', () => {
     await alone.locator('.player__left').first().click()
     await waitRoute(alone, /#\/(pages\/index\/index)?$/)
   })
+
+  it('says so when a video cannot play, with a confirm button only', async () => {
+    const me = await apiLogin()
+    const page = await open(me.token, 'pages/play/play?item=' + encodeURIComponent(JSON.stringify({ video: '/uploads/missing.mp4' })))
+    const notice = page.locator('.uni-modal', { hasText: '视频暂时不能播放' })
+    await notice.waitFor()
+    expect(await notice.locator('.uni-modal__btn').allInnerTexts()).toEqual(['确定'])
+    await notice.locator('.uni-modal__btn_primary').click()
+    await notice.waitFor({ state: 'hidden' })
+  })
 })

@@ -104,4 +104,25 @@ describe('screens', () => {
       await ctx.close()
     }
   })
+
+  it("toasts, dialogs and the page header are set in the app's UI fonts, not the browser's serif", async () => {
+    // a user who is no member: the visitors page says so in a toast
+    const page = await open('pages/my/visitor')
+    try {
+      const font = (l: Locator) => l.evaluate((e) => getComputedStyle(e).fontFamily)
+      const uiFonts = /^"PingFang SC", .*sans-serif$/
+      expect(await font(page.locator('uni-page-body').first())).toMatch(uiFonts)
+      expect(await font(page.locator('.uni-page-head__title').first())).toMatch(uiFonts)
+      const shown = page.locator('uni-toast').filter({ visible: true, hasText: '开通会员即可解锁' })
+      await shown.waitFor()
+      expect(await font(shown.locator('p, .uni-simple-toast__text, .uni-toast__content').first())).toMatch(uiFonts)
+      await page.goto(page.url().split('#')[0] + '#/pages/my/set')
+      await page.getByText('退出当前账号', { exact: true }).click()
+      const dialog = page.locator('uni-modal').filter({ visible: true })
+      await dialog.waitFor()
+      expect(await font(dialog.locator('.uni-modal__bd'))).toMatch(uiFonts)
+    } finally {
+      await ctx.close()
+    }
+  })
 })

@@ -59,9 +59,13 @@ export interface Modal {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** a dialog with a text field, which starts with `content` */
+  editable?: boolean
+  placeholderText?: string
   /** answered already (by the runtime or by the test) */
   answered: boolean
-  answer(confirm: boolean): void
+  /** `text`: what the user typed into an editable dialog's field (its starting text when not given) */
+  answer(confirm: boolean, text?: string): void
 }
 
 export interface PageEntry {
@@ -352,12 +356,15 @@ const fakeUni = {
       showCancel: o.showCancel ?? true,
       confirmText: o.confirmText,
       cancelText: o.cancelText,
+      editable: o.editable ?? false,
+      placeholderText: o.placeholderText,
       answered: false,
-      answer(confirm: boolean) {
+      answer(confirm: boolean, text?: string) {
         if (modal.answered) return
         modal.answered = true
+        const content = o.editable ? (text ?? o.content ?? '') : ''
         queueMicrotask(() => {
-          o.success?.({ confirm, cancel: !confirm, content: '' })
+          o.success?.({ confirm, cancel: !confirm, content })
           o.complete?.()
         })
       },

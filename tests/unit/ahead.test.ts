@@ -4,7 +4,7 @@ import { describe, it, expect, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
 import { askAhead, takeAhead, AHEAD_FRESH_MS } from '@/common/frame/ahead'
 import { askAheadForStart, launch } from '@/common/startup/launch'
-import { createPostsTab } from '@/pages/index/postsTab'
+import { createPostsTab, primeFeed } from '@/pages/index/postsTab'
 
 const ok = (data: unknown) => ({ body: { code: 1, msg: 'ok', data } })
 const settle = () => new Promise((r) => setTimeout(r, 0))
@@ -28,6 +28,8 @@ describe('the first list asked for ahead', () => {
     runtime.storage.set('token', 'T1')
     history.replaceState(null, '', '#/pages/index/dynamic')
     launch(() => undefined)
+    // the tab's code, loading after the start, asks for the same page: nothing more goes out
+    primeFeed()
     expect(feed().map((r) => r.fields)).toEqual([expect.objectContaining({ p: '1', token: 'T1' })])
     const tab = createPostsTab()
     tab.load()

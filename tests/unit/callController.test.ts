@@ -111,8 +111,8 @@ function rig(page: CallPage, answers: Record<string, Answer> = {}, held: { own?:
     leave: () => void left.push(1),
   }
   const call = new CallController(page, deps)
-  const signal = (messageType: string, content: string, extra: Record<string, unknown> = {}, from = PEER) => {
-    const msg: ImMessage = { messageType, targetId: from, content: { content: { content, extra } } }
+  const signal = (messageType: string, content: string, extra: Record<string, unknown> = {}, from = PEER, conversationType?: number) => {
+    const msg: ImMessage = { messageType, targetId: from, conversationType, content: { content: { content, extra } } }
     for (const h of [...handlers]) h(msg)
   }
   const sent = (path: string) => requests.filter((r) => r.path === path)
@@ -402,18 +402,19 @@ describe('charging', () => {
 })
 
 describe('signals of another call', () => {
-  it.each<[string, string, string, Record<string, unknown>, string]>([
+  it.each<[string, string, string, Record<string, unknown>, string, number?]>([
     ['from another user', 'VCAccept', '对方已接受', { streamId: 'x' }, '99'],
     ['for another room', 'VCAccept', '对方已接受', { streamId: 'x', roomId: 'rOld' }, PEER],
     ['with another text', 'VCAccept', '已接受', { streamId: 'x' }, PEER],
     ['a hang-up from another user', 'VCHangup', '对方已挂断', {}, '99'],
     ['a hang-up for an earlier room', 'VCHangup', '对方已挂断', { roomId: 'rOld' }, PEER],
     ['an invitation', 'VCInvite', '', { roomId: 'r1' }, PEER],
-  ])('%s is ignored', async (_n, type, text, extra, from) => {
+    ["the peer's call record arriving in the chat", 'VCHangup', '已取消', {}, PEER, 1],
+  ])('%s is ignored', async (_n, type, text, extra, from, conversationType) => {
     const r = rig('voice')
     await r.call.load({ touid: PEER })
     await settle()
-    r.signal(type, text, extra, from)
+    r.signal(type, text, extra, from, conversationType)
     await settle()
     expect(r.call.s.phase).toBe('calling')
     expect(r.sent('/api/live/roomCharges')).toHaveLength(0)

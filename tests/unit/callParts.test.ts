@@ -70,6 +70,7 @@ describe('invitations waiting to open', () => {
     ['a hang-up of another caller', hangup('13'), true],
     ['a hang-up of the same caller for another room', hangup('12', { roomId: 'r0' }), true],
     ['another message of the caller', { ...hangup('12'), messageType: 'RC:TxtMsg' }, true],
+    ["the caller's call record arriving in the chat", { ...hangup('12'), conversationType: 1 }, true],
   ])('%s: opens = %s', (_n, msg, opens) => {
     const open = vi.fn()
     holdInviteOpen(12, 'r1', open, 1000)

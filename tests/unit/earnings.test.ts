@@ -8,12 +8,13 @@ import Earnings from '@/pages/my/earnings.vue'
 import Exchange from '@/pages/my/credits_exchange.vue'
 import Records from '@/pages/my/earnings_detail.vue'
 import RecordRow from '@/components/record-row/record-row.vue'
+import ModalMask from '@/components/modal-mask/modal-mask.vue'
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 const cuCustom = { template: '<div class="bar"><slot name="content" /><slot name="right" /></div>' }
-const global = { stubs: { 'uni-icons': true, 'cu-custom': cuCustom }, components: { 'record-row': RecordRow } }
+const global = { stubs: { 'uni-icons': true, 'cu-custom': cuCustom }, components: { 'modal-mask': ModalMask, 'record-row': RecordRow } }
 
 function openEarnings(record: Record<string, unknown>, log: Record<string, unknown[]> = {}) {
   runtime.on('/api/user/index', { body: { code: 1, data: record } })

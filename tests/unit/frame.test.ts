@@ -3,6 +3,7 @@ import { runtime } from '../setup/uni'
 import { customBarHeight, readSystemInfo, appState } from '@/common/frame/appState'
 import { checkPhone, checkName, checkIDCard } from '@/common/frame/validate'
 import { urlTo, resolveAddress, showMsg } from '@/common/frame/util'
+import { confirmDialog, promptDialog } from '@/common/frame/dialog'
 import { ROUTES, TAB_ROUTES } from '@/common/frame/routes'
 import pagesJson from '@/pages.json'
 import { successToast } from '@/common/frame/toast'
@@ -147,6 +148,42 @@ describe('showMsg', () => {
     expect(then).toHaveBeenCalledOnce()
     expect(runtime.toasts[0]).toMatchObject({ title: '已保存', icon: 'none', duration: 1000 })
     vi.useRealTimers()
+  })
+})
+
+describe('dialogs', () => {
+  it.each([
+    ['confirmed', true, true],
+    ['cancelled', false, false],
+  ])('a question %s resolves %s', async (_name, reply, want) => {
+    runtime.modalReply = 'hold'
+    const asked = confirmDialog({ title: '退出登录', content: '是否继续？' })
+    const [m] = runtime.openModals()
+    expect([m.title, m.content, m.showCancel, m.editable]).toEqual(['退出登录', '是否继续？', true, false])
+    m.answer(reply)
+    expect(await asked).toBe(want)
+  })
+
+  it('a notice with its one button', async () => {
+    runtime.modalReply = 'hold'
+    const asked = confirmDialog({ content: '魅力值不足', showCancel: false, confirmText: '知道了' })
+    expect(runtime.openModals().map((m) => [m.showCancel, m.confirmText])).toEqual([[false, '知道了']])
+    runtime.openModals()[0].answer(true)
+    expect(await asked).toBe(true)
+  })
+
+  it.each([
+    ['the typed text', true, '周末爬山群', '周末爬山群'],
+    ['an emptied field as empty text', true, '', ''],
+    ['the starting text when left as it was', true, undefined, '星河'],
+    ['null on cancel, whatever was typed', false, '新名字', null],
+  ])('a text asked for gives %s', async (_name, reply, typed, want) => {
+    runtime.modalReply = 'hold'
+    const asked = promptDialog({ title: '修改群名称', placeholder: '请修改群名称', content: '星河' })
+    const [m] = runtime.openModals()
+    expect([m.title, m.editable, m.placeholderText, m.content]).toEqual(['修改群名称', true, '请修改群名称', '星河'])
+    m.answer(reply, typed)
+    expect(await asked).toBe(want)
   })
 })
 

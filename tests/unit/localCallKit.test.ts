@@ -1,7 +1,9 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { LocalCallKit, type Envelope, type ScreenState } from '@/platform/callkit/local'
 import { EventChannel } from '@/platform/callkit/events'
-import { domScreen, formatElapsed, statusText } from '@/platform/callkit/screen'
+import { CONTROL_PICTURES, domScreen, formatElapsed, statusText } from '@/platform/callkit/screen'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import type { CallResult, CallEventInfo } from '@/platform/callkit/types'
 import { socketFactory } from './fakeSocket'
 
@@ -100,7 +102,11 @@ describe('local calling plug-in', () => {
     await run((cb) => kit.login({ SDKAppID: 1, userID: '8', userSig: 's' }, cb))
     f.last().frame({ kind: 'incoming', callId: 'c9', mediaType: 1, peer: { id: 21, nickname: '小雨', avatar: 'javascript:alert(1)' } })
     expect(screenText()).toContain('邀请你语音通话')
-    expect(document.querySelector('.callkit-screen img')).toBeNull()
+    expect(document.querySelector('.callkit-peer img')).toBeNull()
+    // the controls wear the call pages' own pictures, which the build serves from the static folder
+    const pictures = (['reject', 'accept'] as const).map((a) => new URL((document.querySelector(`[data-action="${a}"] img`) as HTMLImageElement).src).pathname)
+    expect(pictures).toEqual([CONTROL_PICTURES.hangup, CONTROL_PICTURES.answer])
+    for (const p of pictures) expect(existsSync(join(__dirname, '../../src', p))).toBe(true)
     tap('accept')
     await flush()
     expect(posted.at(-1)).toEqual({ path: '/api/callkit/accept', fields: { ticket: 'tk-1', callId: 'c9' } })

@@ -9,12 +9,13 @@ import AccountPage from '@/pages/my/account.vue'
 import AccountDetail from '@/pages/my/account_detail.vue'
 import PayMoney from '@/components/payMoney/payMoney.vue'
 import RecordRow from '@/components/record-row/record-row.vue'
+import ModalMask from '@/components/modal-mask/modal-mask.vue'
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 const cuCustom = { template: '<div class="bar"><slot name="content" /><slot name="right" /></div>' }
-const global = { stubs: { 'uni-icons': true, 'cu-custom': cuCustom }, components: { payMoney: PayMoney, 'record-row': RecordRow } }
+const global = { stubs: { 'uni-icons': true, 'cu-custom': cuCustom }, components: { 'modal-mask': ModalMask, payMoney: PayMoney, 'record-row': RecordRow } }
 
 afterEach(() => setPaySheet(null))
 
@@ -129,11 +130,11 @@ describe('my tab', () => {
     const w = showTab()
     await flush()
     const service = () => w.findAll('.entry').find((e) => e.text() === '联系客服')!
-    for (const closer of ['.service__number', '.service__cancel', '.service']) {
+    for (const closer of ['.service__number', '.service__cancel', '.mask']) {
       await service().trigger('tap')
       expect(w.find('.service__number').text()).toBe('400-800-5201')
       await w.find(closer).trigger('tap')
-      expect(w.find('.service').exists()).toBe(false)
+      expect(w.find('.service__sheet').exists()).toBe(false)
     }
     expect(runtime.dialled).toEqual(['400-800-5201'])
   })
@@ -144,7 +145,7 @@ describe('my tab', () => {
     await w.findAll('.entry').find((e) => e.text() === '联系客服')!.trigger('tap')
     expect(w.find('.service__number').text()).toBe('')
     await w.find('.service__number').trigger('tap')
-    expect(w.find('.service').exists()).toBe(false)
+    expect(w.find('.service__sheet').exists()).toBe(false)
     expect(runtime.dialled).toEqual([])
   })
 })

@@ -1,11 +1,13 @@
 // The calling plug-in's own service: log-in with the user signature, a socket per user for call
 // signalling (/callkit?ticket=...), and the call routes. A call is ringing, then running once
-// the callee accepts, then ended; both sides hear "begin" and "end" over their sockets.
+// the callee accepts, then ended; both sides hear "begin" and "end" over their sockets. An ended
+// call leaves its one call record in the two parties' chat, pushed to both as an IM message.
 import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, WebSocket } from 'ws'
 import type { DemoServer } from '../server'
 import { sendToAll } from '../im'
+import { deliver } from '../messages'
 import { fail, int, ok, str, type Envelope } from '../http'
 import { token, type PluginCall, type User } from '../store'
 
@@ -32,9 +34,13 @@ function card(s: DemoServer, u: User): Record<string, unknown> {
   return { id: String(u.id), nickname: p?.nickName || u.nickname, avatar: s.full(p?.avatar || u.avatar) }
 }
 
-function endCall(s: DemoServer, c: PluginCall, reason: string): void {
+/** Ends a ringing or running call once, `by` one of its parties: the record, then the "end" frames. */
+function endCall(s: DemoServer, c: PluginCall, reason: string, by: number): void {
   if (c.state === 'ended') return
   c.state = 'ended'
+  const { conv, message } = s.store.calls.record({ caller: c.caller, callee: c.callee, acceptedAt: c.beganAt, endedAt: Date.now(), endedBy: by })
+  // the open chats reload on an IM message of their conversation; the plug-in's frames reach none of them
+  deliver(s, conv, message)
   const frame = { kind: 'end', callId: c.id, reason }
   send(s, c.caller, frame)
   send(s, c.callee, frame)
@@ -77,7 +83,7 @@ export function register(s: DemoServer): void {
           t.sockets.delete(uid)
           // the phone is gone: its call cannot go on
           const c = activeCallOf(s, uid)
-          if (c) endCall(s, c, 'offline')
+          if (c) endCall(s, c, 'offline', uid)
         })
       })
     },
@@ -115,7 +121,7 @@ export function register(s: DemoServer): void {
     withTicket((u, fields) => {
       t.tickets.delete(fields.ticket)
       const c = activeCallOf(s, u.id)
-      if (c) endCall(s, c, 'logout')
+      if (c) endCall(s, c, 'logout', u.id)
       return ok(null)
     }),
     { auth: false },
@@ -172,7 +178,7 @@ export function register(s: DemoServer): void {
         const c = theCall(s, fields)
         if (!c || (c.caller !== u.id && c.callee !== u.id)) return fail('通话不存在')
         if (reason === 'rejected' && c.callee !== u.id) return fail('通话不存在')
-        endCall(s, c, reason)
+        endCall(s, c, reason, u.id)
         return ok(null)
       }),
       { auth: false },

@@ -59,16 +59,32 @@ export function register(s: DemoServer): void {
     }
   }
 
-  // every conversation the user sees a message of, the newest first: one-to-one chats and the
-  // user's families and groups
+  /** The row of a family or group of the user whose chat holds no message yet, dated by the joining; null for one with messages. */
+  function quietGroupRow(group: FamilyCard, me: User) {
+    const f = s.store.families.byId(group.id)
+    if (!f || s.store.families.conversation(f).messages.length) return null
+    const joined = f.members.find((m) => m.uid === me.id)?.joined ?? f.created
+    const row = { toid: group.id, type: 1, avatar: s.full(group.thumb), frame_gif: '', name: group.name, content: '', unreadMessage: 0, text: chatTime(joined) }
+    return { time: joined, id: 0, row }
+  }
+
+  // every conversation the user sees a message of, the newest message first: one-to-one chats and
+  // the user's families and groups, which are listed from the joining on, before anyone wrote
   s.route('/api/im/messageList', ({ user }) => {
-    const groups = new Map(s.store.families.of(user.id).map((f) => [String(f.id), f]))
-    const rows = conversations
+    const mine = s.store.families.of(user.id)
+    const groups = new Map(mine.map((f) => [String(f.id), f]))
+    const withMessages = conversations
       .ofUser(user.id)
       .map((conv) => ({ conv, last: conversations.last(conv, user.id) }))
       .filter((x): x is { conv: Conversation; last: StoredMessage } => !!x.last)
-      .sort((a, b) => b.last.id - a.last.id)
-      .flatMap(({ conv, last }) => conversationRow(conv, user, last, groups) ?? [])
+      .flatMap(({ conv, last }) => {
+        const row = conversationRow(conv, user, last, groups)
+        return row ? [{ time: last.time, id: last.id, row }] : []
+      })
+    const quiet = mine.flatMap((g) => quietGroupRow(g, user) ?? [])
+    const rows = [...withMessages, ...quiet]
+      .sort((a, b) => b.time - a.time || b.id - a.id)
+      .map((x) => x.row)
     return ok(rows)
   })
 

@@ -30,18 +30,6 @@ function duration(ms: number): string {
   return `${p(Math.floor(sec / 3600))}:${p(Math.floor((sec % 3600) / 60))}:${p(sec % 60)}`
 }
 
-/**
- * The text of the call record ("VCHangup") that an ended call leaves in the chat of its two
- * parties: the talk time of a call that was taken, else who ended it before it was taken.
- */
-export function callRecordText(room: Pick<CallRoom, 'acceptedAt' | 'endedAt' | 'caller'>, endedBy: number): string {
-  if (!room.acceptedAt) return endedBy === room.caller ? '已取消' : '已拒绝'
-  const sec = Math.max(0, Math.floor((room.endedAt - room.acceptedAt) / 1000))
-  const p = (v: number) => String(v).padStart(2, '0')
-  const h = Math.floor(sec / 3600)
-  return '通话时长 ' + (h ? p(h) + ':' : '') + p(Math.floor((sec % 3600) / 60)) + ':' + p(sec % 60)
-}
-
 function callType(fields: Record<string, string>): number {
   const type = int(fields, 'type', { required: true })
   if (type !== 1 && type !== 2) throw new BadInput('通话类型错误')
@@ -71,12 +59,8 @@ export function register(s: DemoServer): void {
     room.state = 'ended'
     room.endedAt = now(s)
     const other = by === room.caller ? room.callee : room.caller
-    // the record, in the caller's name, before the signal: the other side's chat reloads on the signal
-    s.store.conversations.post(s.store.conversations.private(room.caller, room.callee), {
-      from: room.caller,
-      type: 'VCHangup',
-      body: { content: callRecordText(room, by) },
-    })
+    // the record before the signal: the other side's chat reloads on the signal
+    s.store.calls.record({ caller: room.caller, callee: room.callee, acceptedAt: room.acceptedAt, endedAt: room.endedAt, endedBy: by })
     s.im.signal(other, by, 'VCHangup', { content: text, extra: { roomId: room.roomId } })
   }
 

@@ -406,8 +406,10 @@ export function register(s: DemoServer): void {
     return u
   }
 
-  s.route('/api/user/getGuard', ({ fields }) => {
+  // a hidden guard list or gift wall is empty for everybody but its owner
+  s.route('/api/user/getGuard', ({ fields, user }) => {
     const u = shown(fields)
+    if (!s.store.visibility(user, u).guards) return ok([])
     const rows = gifts.guards(u.id).flatMap((g) => {
       const from = users.get(g.uid)
       return from ? [{ uid: from.id, userAvatar: s.full(from.avatar), userNickname: from.nickname, value: g.coins }] : []
@@ -415,9 +417,10 @@ export function register(s: DemoServer): void {
     return ok(rows.slice(0, 50))
   })
 
-  s.route('/api/user/getMyGiftList', ({ fields }) => {
+  s.route('/api/user/getMyGiftList', ({ fields, user }) => {
     const u = shown(fields)
     const p = int(fields, 'page', { def: 1, min: 1, max: 10000 })
+    if (!s.store.visibility(user, u).gifts) return ok([])
     const rows = gifts
       .received(u.id)
       .slice((p - 1) * GIFT_WALL_PAGE, p * GIFT_WALL_PAGE)

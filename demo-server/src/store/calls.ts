@@ -1,4 +1,9 @@
-// The calls of both call stacks: rooms on the real-time engine, and the calling plug-in's calls.
+// The calls of both call stacks: rooms on the real-time engine, and the calling plug-in's calls;
+// and the call record ("VCHangup") that an ended call of either leaves in its parties' chat.
+import type { Conversation, Conversations, StoredMessage } from './conversations'
+
+/** The message type of a call record. */
+export const CALL_RECORD = 'VCHangup'
 
 export interface CallRoom {
   roomId: string
@@ -35,9 +40,44 @@ export interface PluginCall {
   charged: number
 }
 
+/** An ended call as its record tells it. */
+export interface EndedCall {
+  caller: number
+  callee: number
+  /** ms when the callee took the call, 0 when it never was */
+  acceptedAt: number
+  endedAt: number
+  /** the party that ended it (hung up, rejected, went away) */
+  endedBy: number
+}
+
+/**
+ * The text of a call record: the talk time of a call that was taken (mm:ss, with hours in front
+ * from the first hour on), else who ended it before it was taken.
+ */
+export function callRecordText(call: Pick<EndedCall, 'caller' | 'acceptedAt' | 'endedAt' | 'endedBy'>): string {
+  if (!call.acceptedAt) return call.endedBy === call.caller ? '已取消' : '已拒绝'
+  const sec = Math.max(0, Math.floor((call.endedAt - call.acceptedAt) / 1000))
+  const p = (v: number) => String(v).padStart(2, '0')
+  const h = Math.floor(sec / 3600)
+  return '通话时长 ' + (h ? p(h) + ':' : '') + p(Math.floor((sec % 3600) / 60)) + ':' + p(sec % 60)
+}
+
 export class Calls {
   readonly rooms = new Map<string, CallRoom>()
   readonly plugin = new Map<string, PluginCall>()
+
+  constructor(private conversations: Conversations) {}
+
+  /**
+   * Writes the record of an ended call into its two parties' one-to-one chat, in the caller's
+   * name. Each call stack calls it once per call, when the call goes to its ended state.
+   */
+  record(call: EndedCall): { conv: Conversation; message: StoredMessage } {
+    const conv = this.conversations.private(call.caller, call.callee)
+    const message = this.conversations.post(conv, { from: call.caller, type: CALL_RECORD, body: { content: callRecordText(call) } })
+    return { conv, message }
+  }
 
   /** The running plug-in call in which `caller` calls `callee`, if any. */
   runningPluginCall(caller: number, callee: number): PluginCall | undefined {

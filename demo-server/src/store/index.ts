@@ -13,7 +13,8 @@
 //   writing an entry (purse, signed amount, balance after, kind, counterpart, time, title, ref).
 // - `orders`: orders for the payment sheet; `orders.onPaid(kind, effect)` registers what paying an
 //   order of a kind does, `orders.pay` runs it once.
-// - `calls`: the engine's call rooms and the calling plug-in's calls.
+// - `calls`: the engine's call rooms and the calling plug-in's calls; `calls.record` writes the
+//   one call record of an ended call, of either stack, into the two parties' chat.
 // - `relations`: follows, blocks (no self-follow, no self-block) and profile visits; friends are
 //   two users who follow each other (`areFriends`, `friendsOf`).
 // - `gifts`: the catalogue and the gifts given; `gifts.give` is the one way to give one.
@@ -26,6 +27,9 @@
 // - `phrases`: each user's quick phrases.
 // - Views of a user: a domain adds fields to another user's record (`addUserFields`) or to the
 //   own record (`addOwnFields`); the account routes run them. Registries belong to one store.
+// - `visibility(viewer, owner)`: what of `owner` the viewer may see, by the owner's visibility
+//   switches (contract in visibility.ts); `decorate` takes the hidden fields out of another
+//   user's record, and the routes of the guard list and the gift wall ask it too.
 // - A domain's own records: `table(name, make)` makes them on first use, one set per store, so a
 //   new domain is one route module with its tables; `peek(name)` reads another domain's table
 //   without making it (derived counts, such as task progress).
@@ -41,18 +45,21 @@ import { Phrases } from './phrases'
 import { Families } from './families'
 import { blankUser, token, type SmsCode, type User } from './users'
 import { Refusal } from './refusal'
+import { visibilityFor, withoutHidden, type Visibility } from './visibility'
 
 export { Refusal } from './refusal'
 export { token } from './users'
 export type { User, SmsCode } from './users'
 export type { LedgerEntry, LedgerKind, Purse } from './ledger'
 export type { Order, PayType } from './orders'
-export type { CallRoom, PluginCall, PluginCallState } from './calls'
+export { CALL_RECORD, callRecordText } from './calls'
+export type { CallRoom, EndedCall, PluginCall, PluginCallState } from './calls'
 export type { Visit } from './relations'
 export type { Gift, GivenGift } from './gifts'
 export { Conversations, HISTORY_PAGE } from './conversations'
 export type { Conversation, ConversationKind, MessageBody, StoredMessage } from './conversations'
 export type { Phrase } from './phrases'
+export type { ProfilePart, Visibility } from './visibility'
 export { Families, levelOf, charCount, LEVELS, OWNER_TITLE, MEMBER_TITLE } from './families'
 export type { Family, FamilyCard, FamilyKind, FamilyMember, Application, RedPacket, Hall, PrestigeSpan } from './families'
 
@@ -82,10 +89,10 @@ export class Store {
   readonly smsSends = new Map<string, number[]>()
   readonly ledger = new Ledger()
   readonly orders = new Orders()
-  readonly calls = new Calls()
+  readonly conversations = new Conversations()
+  readonly calls = new Calls(this.conversations)
   readonly relations = new Relations()
   readonly gifts = new Gifts(this.ledger)
-  readonly conversations = new Conversations()
   readonly phrases = new Phrases()
   readonly families = new Families(
     this.conversations,
@@ -222,9 +229,21 @@ export class Store {
     this.ownFields.push(f)
   }
 
-  /** Runs the field providers of another user's record, or of the own one when `viewer` is `other`. */
+  /**
+   * Runs the field providers of another user's record, or of the own one when `viewer` is `other`;
+   * another user's record then loses what that user hides from the viewer.
+   */
   decorate(viewer: User, other: User, out: Record<string, unknown>): Record<string, unknown> {
-    for (const f of viewer.id === other.id ? this.ownFields : this.otherFields) f(viewer, other, out)
-    return out
+    if (viewer.id === other.id) {
+      for (const f of this.ownFields) f(viewer, other, out)
+      return out
+    }
+    for (const f of this.otherFields) f(viewer, other, out)
+    return withoutHidden(viewer, other, out)
+  }
+
+  /** What of `owner` the user `viewer` may see. */
+  visibility(viewer: User, owner: User): Visibility {
+    return visibilityFor(viewer, owner)
   }
 }

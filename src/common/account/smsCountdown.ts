@@ -75,3 +75,11 @@ export function sendSmsCode(state: CountdownState & { sending: boolean }, countd
   sent.ended.then(() => (state.sending = false))
   return sent
 }
+
+/** The number and code a login or a phone change sends: false, with the toast of the first fault, when either is off. */
+export function codeFormReady(mobile: string, code: string): boolean {
+  if (!checkPhone(mobile)) showToast('请输入正确手机号')
+  else if (!code) showToast('请输入正确验证码')
+  else return true
+  return false
+}

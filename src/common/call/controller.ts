@@ -6,7 +6,7 @@ import { reactive } from 'vue'
 import type { Pending } from '@/common/frame/http'
 import type { ImMessage } from '@/platform/im/types'
 import type { RtcEngine } from '@/platform/engine/types'
-import { readImQuery, inviteFromExtra } from './invite'
+import { readImQuery, inviteFromExtra, isCallSignal } from './invite'
 
 export type CallPage = 'voice' | 'videos' | 'mate'
 export type Role = 'caller' | 'matcher' | 'callee' | 'none'
@@ -326,7 +326,7 @@ export class CallController {
 
   private onSignal(msg: ImMessage): void {
     if (this.over || !msg) return
-    if (msg.messageType !== 'VCAccept' && msg.messageType !== 'VCHangup') return
+    if (!isCallSignal(msg, 'VCAccept') && !isCallSignal(msg, 'VCHangup')) return
     if (!this.ours(msg)) return
     const body = msg.content?.content ?? {}
     if (msg.messageType === 'VCHangup') {

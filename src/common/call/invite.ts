@@ -1,4 +1,5 @@
 // Call invitations: which call page an invitation opens, and the `im` query that carries it.
+import type { ImMessage } from '@/platform/im/types'
 
 /** The payload of a "VCInvite" message. */
 export interface CallInvite {
@@ -59,4 +60,12 @@ export function readImQuery(raw: unknown): CallInvite | null {
     }
   }
   return null
+}
+
+/**
+ * Whether a message is a call signal of this type. A call record written into a chat has the
+ * same type but belongs to a conversation (`conversationType`); signals carry none.
+ */
+export function isCallSignal(msg: ImMessage | null | undefined, type: string): msg is ImMessage {
+  return !!msg && msg.messageType === type && msg.conversationType == null
 }

@@ -2,6 +2,7 @@
 // for the same room, when it names one) that arrives in that second cancels the open: the call
 // page would attach to the slot too late to see it and would ring for a call that has ended.
 import type { ImMessage } from '@/platform/im/types'
+import { isCallSignal } from './invite'
 
 interface Held {
   from: string
@@ -43,7 +44,7 @@ function roomOf(msg: ImMessage): string {
 
 /** Given every arriving message: a "VCHangup" cancels the held opens of its sender's call. Returns how many. */
 export function cancelHeldInvites(msg: ImMessage): number {
-  if (!msg || msg.messageType !== 'VCHangup') return 0
+  if (!isCallSignal(msg, 'VCHangup')) return 0
   const from = String(msg.targetId ?? '')
   const room = roomOf(msg)
   let n = 0

@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
 import { getUserInfoAll, urlTo } from '@/common/frame/util'
 import { showToast } from '@/common/frame/toast'
+import { confirmDialog, type ConfirmOptions } from '@/common/frame/dialog'
 import { Paginator, rowsOf } from '@/common/frame/paginator'
 import { createDateCall } from '@/common/call/dateCall'
 import { gridFields, idsOf, isOpen, isViewer, leaveSheet, mayHost, priceText, readCard, type GreetCard, type SheetExit } from './dateRules'
@@ -43,15 +44,12 @@ export function createDatePage(open: (url: string) => void = (url) => void urlTo
 
   // one dialog at a time: a second tap while one is open shows no second one
   let asking = false
-  function ask(opts: { title?: string; content: string; showCancel?: boolean; confirmText?: string }, onConfirm?: () => void): void {
+  function ask(opts: ConfirmOptions, onConfirm?: () => void): void {
     if (asking) return
     asking = true
-    uni.showModal({
-      ...opts,
-      success: (res) => {
-        if (res.confirm) onConfirm?.()
-      },
-      complete: () => (asking = false),
+    confirmDialog(opts).then((ok) => {
+      asking = false
+      if (ok) onConfirm?.()
     })
   }
 

@@ -5,7 +5,7 @@
 // takes that answer.
 import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
-import { takeAhead } from '@/common/frame/ahead'
+import { askAhead, takeAhead } from '@/common/frame/ahead'
 import { Paginator, rowsOf } from '@/common/frame/paginator'
 import { afterPaint } from '@/common/frame/paint'
 import { createReportSheet, toggleFollow } from '@/common/posts/actions'
@@ -16,6 +16,11 @@ export { FEEDS, type FeedIndex }
 
 /** the longest that the first page holds back the report classes and the first show's ad slot */
 export const SIDE_WAIT_MS = 600
+
+/** Asks for the first page of the recommended feed ahead of the tab's set-up; its load takes the answer. */
+export function primeFeed(): void {
+  askAhead(FEEDS[0].path, { p: 1 })
+}
 
 /** The rows of the more sheet for a card whose author the user follows (1) or not. */
 export function moreRows(isFollow: unknown): string[] {

@@ -1,9 +1,7 @@
 // The phone page's rules: number and code checks, the code request with its 60 s countdown, and the login.
 import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
-import { checkPhone } from '@/common/frame/validate'
-import { showToast } from '@/common/frame/toast'
-import { COUNTDOWN_SECONDS, countdownLabel, sendSmsCode, smsCountdown } from '@/common/account/smsCountdown'
+import { COUNTDOWN_SECONDS, codeFormReady, countdownLabel, sendSmsCode, smsCountdown } from '@/common/account/smsCountdown'
 
 export { COUNTDOWN_SECONDS, countdownLabel }
 export const SEND_TEXT = '获取验证码'
@@ -61,14 +59,7 @@ export function usePhoneForm(deps: PhoneFormDeps) {
 
   function login(): void {
     if (state.logging) return
-    if (!checkPhone(state.phone)) {
-      showToast('请输入正确手机号')
-      return
-    }
-    if (!state.code) {
-      showToast('请输入正确验证码')
-      return
-    }
+    if (!codeFormReady(state.phone, state.code)) return
     state.logging = true
     const answer = request<{ userinfo?: LoginUserinfo }>('/api/user/mobilelogin', { mobile: state.phone, captcha: state.code })
     answer.then((data) => {

@@ -2,10 +2,9 @@
 // and the change itself.
 import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
-import { checkPhone } from '@/common/frame/validate'
 import { getUserInfoAll } from '@/common/frame/util'
 import { showToast } from '@/common/frame/toast'
-import { COUNTDOWN_SECONDS, countdownLabel, sendSmsCode, smsCountdown } from '@/common/account/smsCountdown'
+import { COUNTDOWN_SECONDS, codeFormReady, countdownLabel, sendSmsCode, smsCountdown } from '@/common/account/smsCountdown'
 
 export const CHANGED_BACK_MS = 600
 
@@ -24,14 +23,7 @@ export function usePhoneChange() {
 
   function save(): void {
     if (state.saving) return
-    if (!checkPhone(state.newMobile)) {
-      showToast('请输入正确手机号')
-      return
-    }
-    if (!state.code) {
-      showToast('请输入正确验证码')
-      return
-    }
+    if (!codeFormReady(state.newMobile, state.code)) return
     state.saving = true
     const changed = request<unknown>('/api/user/changemobile', { mobile: state.newMobile, captcha: state.code })
     changed.ended.then((o) => {

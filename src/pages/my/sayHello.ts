@@ -7,6 +7,7 @@ import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
 import { urlTo } from '@/common/frame/util'
 import { showToast } from '@/common/frame/toast'
+import { promptDialog } from '@/common/frame/dialog'
 
 export type PhraseMode = 'cancel' | 'edit'
 
@@ -35,16 +36,7 @@ export interface SayHelloPlatform {
 
 export function runtimePrompt(): SayHelloPlatform {
   return {
-    prompt: (title, placeholderText) =>
-      new Promise((resolve) =>
-        uni.showModal({
-          title,
-          editable: true,
-          placeholderText,
-          success: (r) => resolve(r.confirm ? String((r as { content?: unknown }).content ?? '') : null),
-          fail: () => resolve(null),
-        }),
-      ),
+    prompt: (title, placeholder) => promptDialog({ title, placeholder }),
   }
 }
 

@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
 import { getUserInfoAll, urlTo } from '@/common/frame/util'
 import { showToast } from '@/common/frame/toast'
+import { confirmDialog } from '@/common/frame/dialog'
 import { endLogin } from '@/common/account/session'
 import { appVersion, openURL, removeStorageKeys, storageInfo } from '@/platform/system'
 
@@ -73,15 +74,7 @@ export function sizeText(kb: number): string {
 }
 
 function confirm(title: string, content: string, confirmText?: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    uni.showModal({
-      title,
-      content,
-      ...(confirmText ? { confirmText } : {}),
-      success: (res) => resolve(!!res.confirm),
-      fail: () => resolve(false),
-    })
-  })
+  return confirmDialog({ title, content, confirmText })
 }
 
 export function useSettings() {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
 import { showToast } from '@/common/frame/toast'
+import { confirmDialog } from '@/common/frame/dialog'
 import { loadVipInfo, type VipInfo, type VipLevel } from '@/common/member/vipInfo'
 
 /** What the button shows until the server's price has arrived. */
@@ -50,12 +51,5 @@ export function createTopPage(confirm: (text: string) => Promise<boolean> = askC
 }
 
 function askConfirm(text: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    uni.showModal({
-      title: '购买置顶',
-      content: text,
-      success: (res) => resolve(!!res.confirm),
-      fail: () => resolve(false),
-    })
-  })
+  return confirmDialog({ title: '购买置顶', content: text })
 }

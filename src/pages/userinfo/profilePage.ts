@@ -6,6 +6,7 @@
 import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
 import { showMsg } from '@/common/frame/toast'
+import { confirmDialog } from '@/common/frame/dialog'
 import { bgmPlay, getUserInfoAll, lookImgs, type UserInfo } from '@/common/frame/util'
 import { mediaUrl } from '@/common/frame/api'
 import { Paginator, rowsOf } from '@/common/frame/paginator'
@@ -62,8 +63,7 @@ export function onlineState(online: unknown): 'on' | 'off' | null {
 
 export type Confirm = (content: string) => Promise<boolean>
 
-const platformConfirm: Confirm = (content) =>
-  new Promise((resolve) => uni.showModal({ content, confirmText: '确定', cancelText: '取消', success: (r) => resolve(!!r.confirm), fail: () => resolve(false) }))
+const platformConfirm: Confirm = (content) => confirmDialog({ content, confirmText: '确定', cancelText: '取消' })
 
 export function createProfile(deps: { open?: (url: string) => void; confirm?: Confirm } = {}) {
   const open = deps.open ?? ((url: string) => uni.navigateTo({ url }))

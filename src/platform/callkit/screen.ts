@@ -26,10 +26,20 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?:
   return e
 }
 
-function button(label: string, color: string, name: string, onTap: () => void): HTMLElement {
+/** The call pages' own control pictures: the red hang-up and the green answer. */
+export const CONTROL_PICTURES = { hangup: '/static/icon/dianhua1.png', answer: '/static/icon/dianhua0.png' } as const
+
+function button(label: string, color: string, picture: string, name: string, onTap: () => void): HTMLElement {
   const b = el('div', `display:flex;flex-direction:column;align-items:center;cursor:pointer;`)
   b.setAttribute('data-action', name)
-  b.appendChild(el('div', `width:64px;height:64px;border-radius:32px;background:${color};`))
+  // the colour shows until the picture has loaded, and stays if it cannot
+  const face = el('div', `width:64px;height:64px;border-radius:32px;overflow:hidden;background:${color};`)
+  const img = el('img', 'width:100%;height:100%;display:block;')
+  img.src = picture
+  img.alt = ''
+  img.addEventListener('error', () => img.remove())
+  face.appendChild(img)
+  b.appendChild(face)
   b.appendChild(el('div', 'margin-top:8px;font-size:14px;color:#fff;', label))
   b.addEventListener('click', onTap)
   return b
@@ -54,10 +64,11 @@ export function domScreen(actions: ScreenActions): CallScreen {
       root = el(
         'div',
         'position:fixed;left:0;top:0;right:0;bottom:0;z-index:10000;display:flex;flex-direction:column;align-items:center;' +
-          'background:linear-gradient(180deg,#3a2f5b,#1d1a2b);color:#fff;font-family:sans-serif;',
+          'background:linear-gradient(180deg,#3a2f5b,#1d1a2b);color:#fff;',
       )
       root.className = 'callkit-screen'
       const pic = el('div', 'margin-top:140px;width:120px;height:120px;border-radius:60px;overflow:hidden;background:#6b5b95;')
+      pic.className = 'callkit-peer'
       if (safeImage(state.peer.avatar)) {
         const img = el('img', 'width:100%;height:100%;object-fit:cover;')
         img.src = state.peer.avatar
@@ -72,10 +83,10 @@ export function domScreen(actions: ScreenActions): CallScreen {
       root.appendChild(status)
       const row = el('div', 'position:absolute;bottom:80px;left:0;right:0;display:flex;flex-direction:row;justify-content:space-around;')
       if (state.role === 'callee' && state.phase === 'ringing') {
-        row.appendChild(button('拒绝', '#f54d4d', 'reject', actions.reject))
-        row.appendChild(button('接听', '#2fc25b', 'accept', actions.accept))
+        row.appendChild(button('拒绝', '#f54d4d', CONTROL_PICTURES.hangup, 'reject', actions.reject))
+        row.appendChild(button('接听', '#2fc25b', CONTROL_PICTURES.answer, 'accept', actions.accept))
       } else {
-        row.appendChild(button('挂断', '#f54d4d', 'hangup', actions.hangup))
+        row.appendChild(button('挂断', '#f54d4d', CONTROL_PICTURES.hangup, 'hangup', actions.hangup))
       }
       root.appendChild(row)
       document.body.appendChild(root)
