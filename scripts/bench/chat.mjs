@@ -7,17 +7,22 @@
 // 2. Leaks: the chat is opened from the home tab and left again 50 times; the JavaScript heap
 //    after the 50th visit, after forced garbage collections, is compared with the heap after the
 //    first; and so is the part of it that the app's own objects take, without the compiled code
-//    that grows while the JavaScript engine warms up.
+//    that grows while the JavaScript engine warms up. A third row, without a target, compares the
+//    heap after the 50th visit with the heap after the 10th, once most of that warm-up is done.
 // 3. Delivery: one phone sends a text through the composer; the time from the moment its
 //    "/api/im/sendMessage" answer reaches that phone to the frame that draws the text on the
 //    other phone, less the 1000 ms that the receiving page waits before it reloads on purpose.
 //    Both clocks are the same machine's. Median of ctx.runs sends.
+// 4. Opening: a chat of 60 messages opened from the home tab at a phone's CPU speed (4× slower);
+//    the longest task from the tap until the chat has settled, median of five openings.
 import { appHeap, heap } from './lib/heap.mjs'
 import { post, until } from './lib/api.mjs'
+import { openingLongestTask, PHONE_CPU_SLOWDOWN } from './lib/opening.mjs'
 
 const MESSAGES = 1000
 const LONG_TASK_MS = 50
 const VISITS = 50
+const WARM_VISITS = 10
 const HEAP_TARGET = 0.1
 const RELOAD_DELAY_MS = 1000
 const DELIVERY_TARGET_MS = 200
@@ -122,17 +127,33 @@ async function visits(ctx) {
     await onHome(page)
     await visit()
     const first = { heap: await heap(page), app: await appHeap(page) }
-    for (let i = 1; i < VISITS; i++) await visit()
+    for (let i = 1; i < WARM_VISITS; i++) await visit()
+    const warm = await heap(page)
+    for (let i = WARM_VISITS; i < VISITS; i++) await visit()
     const last = { heap: await heap(page), app: await appHeap(page) }
     const row = (key, name) => {
       const growth = last[key] / first[key] - 1
       ctx.log?.(`chat visits, ${name}: ${(first[key] / 1048576).toFixed(2)} MB after 1, ${(last[key] / 1048576).toFixed(2)} MB after ${VISITS}`)
       return { name: `${name} after opening and leaving the chat ${VISITS} times against once`, value: Math.round(growth * 1000) / 10, unit: '%', target: `≤ ${HEAP_TARGET * 100}%`, ok: growth <= HEAP_TARGET }
     }
-    return [row('heap', 'JS heap'), row('app', 'app objects (heap without compiled code)')]
+    const warmGrowth = last.heap / warm - 1
+    ctx.log?.(`chat visits, JS heap: ${(warm / 1048576).toFixed(2)} MB after ${WARM_VISITS}`)
+    return [
+      row('heap', 'JS heap'),
+      row('app', 'app objects (heap without compiled code)'),
+      { name: `JS heap after opening and leaving the chat ${VISITS} times against ${WARM_VISITS} times`, value: Math.round(warmGrowth * 1000) / 10, unit: '%' },
+    ]
   } finally {
     await page.close()
   }
+}
+
+async function opening(ctx) {
+  const [a, b] = [await ctx.apiLogin(), await ctx.apiLogin()]
+  await post(ctx.origin, '/api/dev/chatFill', { a: a.user.id, b: b.user.id, count: 60 })
+  const res = await openingLongestTask(ctx, a.token, 'pages/private_chat/private_chat?touid=' + b.user.id)
+  ctx.log?.('chat opening at ' + PHONE_CPU_SLOWDOWN + '× CPU, longest task of each opening (ms):', res.values.join(', '))
+  return [{ name: `longest task opening a one-to-one chat from the home tab at ${PHONE_CPU_SLOWDOWN}× CPU slowdown (median of ${res.values.length})`, value: res.median, unit: 'ms', target: `≤ ${LONG_TASK_MS} ms`, ok: res.median <= LONG_TASK_MS }]
 }
 
 async function delivery(ctx) {
@@ -167,5 +188,5 @@ async function delivery(ctx) {
 }
 
 export async function run(ctx) {
-  return [...(await longHistory(ctx)), ...(await visits(ctx)), ...(await delivery(ctx))]
+  return [...(await longHistory(ctx)), ...(await visits(ctx)), ...(await delivery(ctx)), ...(await opening(ctx))]
 }

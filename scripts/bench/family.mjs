@@ -1,8 +1,10 @@
 // The family chat: a family of two with 1,000 messages, opened with no long task over 50 ms; the
 // mention banner's seek to a message ten pages back, timed from the tap until the mention counts
 // as seen (target 2 s); then the loaded rows scrolled from top to bottom with no long task over
-// 50 ms.
+// 50 ms. Last, the same family chat opened from the home tab at a phone's CPU speed (4× slower):
+// the longest task from the tap until the chat has settled, median of five openings.
 import { post, seedLogin } from './home.mjs'
+import { openingLongestTask, PHONE_CPU_SLOWDOWN } from './lib/opening.mjs'
 
 const MESSAGES = 1000
 const PAGE = 20
@@ -86,7 +88,11 @@ export async function run(ctx) {
     }, LONG_TASK_MS)
     ctx.log(`family: seek ${Math.round(seek.ms)} ms to ${seek.rows} rows; scroll longest task ${Math.round(scroll.longest)} ms`)
 
+    const slow = await openingLongestTask(ctx, leader.token, 'pages/family/chat?familyid=' + familyid)
+    ctx.log(`family: opening at ${PHONE_CPU_SLOWDOWN}× CPU, longest task of each opening (ms): ${slow.values.join(', ')}`)
+
     return [
+      { name: `family chat of ${MESSAGES} messages opened from the home tab at ${PHONE_CPU_SLOWDOWN}× CPU slowdown: longest task (median of ${slow.values.length})`, value: slow.median, unit: 'ms', target: `≤ ${LONG_TASK_MS} ms`, ok: slow.median <= LONG_TASK_MS },
       { name: `family chat of ${MESSAGES} messages: long tasks over ${LONG_TASK_MS} ms while opening`, value: open, unit: 'tasks', target: '0', ok: open === 0 },
       { name: `mention seek across ${PAGES_BACK} pages of history`, value: Math.round(seek.ms), unit: 'ms', target: `≤ ${SEEK_TARGET_MS}`, ok: seek.ms <= SEEK_TARGET_MS },
       { name: `family chat: scrolling ${seek.rows} rows, long tasks over ${LONG_TASK_MS} ms`, value: scroll.over, unit: 'tasks', target: '0', ok: scroll.over === 0 },

@@ -229,9 +229,60 @@ describe('incoming messages and the unload', () => {
     serve()
     const { s } = session({ keyboard: false })
     s.ready()
-    await flush()
+    await vi.advanceTimersByTimeAsync(5)
     expect(runtime.keyboardHandlers.size).toBe(0)
-    expect(s.composer.heights.state.measured).toBeGreaterThan(0)
+    expect(s.composer.heights.state.measured).toBe(600)
+  })
+
+})
+
+describe('opening', () => {
+  it('draws the page with nothing asked and no composer, then the composer and the jobs in their order, then its measuring', async () => {
+    serve()
+    const order: string[] = []
+    const { s } = session({
+      history: (c) => (order.push('history'), request(HISTORY, { touid: '7', ...c })),
+      composer: { pickPicture: async () => null, pickPlace: async () => null, toPx: (u) => u, measure: async () => (order.push('measure'), 600), hideKeyboard: () => undefined },
+    })
+    s.soon(() => order.push('b'))
+    s.soon(() => void s.reload(), true)
+    s.soon(() => order.push('c'))
+    s.ready()
+    await Promise.resolve()
+    expect(s.view.composer).toBe(false)
+    expect(order).toEqual([])
+    // one timer a job, so one task each: the composer, the history, then the others
+    expect(vi.getTimerCount()).toBe(4)
+    await vi.advanceTimersByTimeAsync(5)
+    expect(s.view.composer).toBe(true)
+    expect(order).toEqual(['history', 'b', 'c', 'measure'])
+    expect(s.composer.heights.state.measured).toBe(600)
+  })
+
+  it('measures the composer again while the page is not on the screen yet, and stops once it has a height', async () => {
+    serve()
+    const answers: (number | null)[] = [null, null, 640]
+    let asked = 0
+    const { s } = session({ composer: { pickPicture: async () => null, pickPlace: async () => null, toPx: (u) => u, measure: async () => (asked++, answers.length ? answers.shift()! : 999), hideKeyboard: () => undefined } })
+    s.ready()
+    await vi.advanceTimersByTimeAsync(5)
+    expect(s.composer.heights.state.measured).toBe(0)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(s.composer.heights.state.measured).toBe(640)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(asked).toBe(3)
+  })
+
+  it('runs no job of a page that has gone', async () => {
+    serve()
+    const { s } = session()
+    const ran: string[] = []
+    s.soon(() => ran.push('a'))
+    s.unload()
+    s.soon(() => ran.push('b'))
+    await vi.advanceTimersByTimeAsync(5)
+    expect(ran).toEqual([])
+    expect(sent(HISTORY)).toEqual([])
   })
 })
 

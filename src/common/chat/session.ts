@@ -7,6 +7,9 @@
 //
 // - A gone page asks nothing: answers, timers and messages that come after the unload do nothing.
 // - A send goes out only with a conversation to go to, and after the page's check allows it.
+// - The page is drawn first without its composer and without asking anything; the composer (then
+//   measured) and the requests follow in the tasks after, each in its own, so that opening a chat
+//   is no single long task.
 import { reactive } from 'vue'
 import { request, uploadFile, type Pending } from '@/common/frame/http'
 import { lookImg, urlTo } from '@/common/frame/util'
@@ -48,6 +51,9 @@ export interface ChatSessionOptions {
   keyboard?: boolean
 }
 
+const MEASURE_TRIES = 100
+const MEASURE_RETRY_MS = 50
+
 export type ListenOptions = Omit<SubscriptionOptions, 'onDue'> & Partial<Pick<SubscriptionOptions, 'onDue'>>
 
 /** The conversation's key: the other user's id, or the family's (or the hall's IM id). */
@@ -57,8 +63,15 @@ export function createChatSession(opts: ChatSessionOptions) {
   // reactive, so that the page's rows follow the list
   const history = reactive(new ChatHistory(opts.history, { paging: opts.paging })) as ChatHistory
   const cleanups: (() => void)[] = []
+  // the jobs of `soon` asked for in this task (those put first apart)
+  const waiting = { first: [] as (() => void)[], rest: [] as (() => void)[] }
+  // the timers of those jobs and of the composer's measuring again: cleared at the unload
+  const jobTimers = new Set<ReturnType<typeof setTimeout>>()
   let subscription: ConversationSubscription | null = null
   let listening = false
+  let readyCame = false
+  /** what the page draws: the composer from the task after the first drawing on */
+  const view = reactive({ composer: false })
   let alive = true
 
   async function getHistoryMessage(mode: HistoryMode): Promise<HistoryResult> {
@@ -75,6 +88,19 @@ export function createChatSession(opts: ChatSessionOptions) {
 
   const reload = (): Promise<HistoryResult> => getHistoryMessage('reload')
 
+  // each job its own timer, so its own task, in the order asked for
+  function scheduleJobs(): void {
+    const list = [...waiting.first.splice(0), ...waiting.rest.splice(0)]
+    if (!alive) return
+    for (const job of list) {
+      const t = setTimeout(() => {
+        jobTimers.delete(t)
+        if (alive) job()
+      }, 0)
+      jobTimers.add(t)
+    }
+  }
+
   async function send(msg: Outgoing): Promise<boolean> {
     const conv = opts.conversation()
     if (!alive || !keyOf(conv)) return false
@@ -88,6 +114,27 @@ export function createChatSession(opts: ChatSessionOptions) {
     return true
   }
 
+  /**
+   * Measures the composer, again a little later while the page is not laid out yet (a page opened
+   * at its address is drawn before the app puts it on the screen).
+   */
+  async function measureComposer(tries = MEASURE_TRIES): Promise<void> {
+    if (!alive) return
+    await composer.heights.measure()
+    if (composer.heights.state.measured > 0 || tries <= 1 || !alive) return
+    const t = setTimeout(() => {
+      jobTimers.delete(t)
+      void measureComposer(tries - 1)
+    }, MEASURE_RETRY_MS)
+    jobTimers.add(t)
+  }
+
+  function showComposer(): void {
+    view.composer = true
+    // measured in a task of its own once it is drawn
+    if (readyCame) session.soon(() => void measureComposer(), true)
+  }
+
   const composer = createComposer({
     send,
     upload: (path) => uploadFile(path),
@@ -97,9 +144,10 @@ export function createChatSession(opts: ChatSessionOptions) {
     ...opts.composer,
   })
 
-  return {
+  const session = {
     history,
     composer,
+    view,
     getHistoryMessage,
     reload,
     send,
@@ -109,15 +157,29 @@ export function createChatSession(opts: ChatSessionOptions) {
       return alive
     },
 
+    /**
+     * Runs `job` in a task of its own after this one, unless the page has gone by then: the jobs
+     * asked for in one task run one a task in their order, those with `first` ahead of the others.
+     * A page's opening requests go out so: each one's sending stays out of the task that draws the
+     * page, and out of the others' tasks.
+     */
+    soon(job: () => void, first = false): void {
+      if (!alive) return
+      if (!waiting.first.length && !waiting.rest.length) queueMicrotask(scheduleJobs)
+      const list = first ? waiting.first : waiting.rest
+      list.push(job)
+    },
+
     /** From now on, each accepted message runs `onDue` (by default the reload) after its delay. */
     listen(sub: ListenOptions): void {
       subscription?.stop()
       subscription = subscribeConversation({ onDue: () => void reload(), ...sub, accepts: (m) => alive && sub.accepts(m) })
     },
 
-    /** The page is drawn: the composer measures itself and follows the keyboard. */
+    /** The page is drawn: the composer measures itself (once it is there too) and follows the keyboard. */
     ready(): void {
-      void composer.heights.measure()
+      readyCame = true
+      if (view.composer) void measureComposer()
       if (opts.keyboard === false || listening || !alive) return
       listening = true
       onKeyboardHeight(composer.keyboard)
@@ -135,12 +197,16 @@ export function createChatSession(opts: ChatSessionOptions) {
       subscription = null
       if (listening) offKeyboardHeight(composer.keyboard)
       listening = false
+      for (const t of jobTimers) clearTimeout(t)
+      jobTimers.clear()
       composer.dispose()
       opts.scroll.dispose()
       history.dispose()
       for (const c of cleanups.splice(0)) c()
     },
   }
+  session.soon(showComposer, true)
+  return session
 }
 
 export type ChatSession = ReturnType<typeof createChatSession>

@@ -25,7 +25,8 @@ export function groupChatSurface(proxy: unknown, composer: string): GroupChatSur
   return {
     measureComposer: async () => {
       const [bar] = await rects([composer])
-      return bar && typeof bar.height === 'number' ? bar.height : null
+      // no height: not laid out yet
+      return bar && typeof bar.height === 'number' && bar.height > 0 ? bar.height : null
     },
     // a mark is "msg-" and the record's id: nothing in it needs escaping
     measureRow: async (mark) => {

@@ -132,6 +132,8 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
   return {
     state,
     composer,
+    /** what the page draws (the composer once it is there) */
+    view: session.view,
     gifts,
     animation,
     mentions,
@@ -155,23 +157,26 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
           getSummary()
         },
       })
-      void ensureImConnected()
+      session.soon(() => void ensureImConnected())
       if (!state.familyid) return
-      request('/api/gift/getGift', {}).then((list) => gifts.setGifts(list))
-      void getHistoryMessage('reload')
-      getFamilyUser()
-      request<MemberGroup[]>('/api/family/getFamilyUserList', { familyid: state.familyid }).then((groups) => {
-        if (!Array.isArray(groups) || !alive()) return
-        state.aiteList = state.aiteList.concat(groups as ChooserGroup[])
-        gifts.setMembers(groups)
-      })
-      getSummary()
-      loadOwnRecord()
-      request('/api/user/getCommonPhrase', {}).then((list) => composer.setPhrases(list))
+      // the requests go out after the page is drawn, the history's first
+      session.soon(() => void getHistoryMessage('reload'), true)
+      session.soon(() => request('/api/gift/getGift', {}).then((list) => gifts.setGifts(list)))
+      session.soon(getFamilyUser)
+      session.soon(() =>
+        request<MemberGroup[]>('/api/family/getFamilyUserList', { familyid: state.familyid }).then((groups) => {
+          if (!Array.isArray(groups) || !alive()) return
+          state.aiteList = state.aiteList.concat(groups as ChooserGroup[])
+          gifts.setMembers(groups)
+        }),
+      )
+      session.soon(getSummary)
+      session.soon(loadOwnRecord)
+      session.soon(() => request('/api/user/getCommonPhrase', {}).then((list) => composer.setPhrases(list)))
     },
 
     show(): void {
-      if (state.familyid) getFamilyUser()
+      if (state.familyid) session.soon(getFamilyUser)
     },
 
     ready: session.ready,

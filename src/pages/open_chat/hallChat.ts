@@ -73,6 +73,8 @@ export function createHallChat(platform: HallPlatform) {
   return {
     state,
     composer,
+    /** what the page draws (the composer once it is there) */
+    view: session.view,
     seek,
     getHistoryMessage,
 
@@ -91,12 +93,12 @@ export function createHallChat(platform: HallPlatform) {
           getSummary()
         },
       })
-      void ensureImConnected()
+      session.soon(() => void ensureImConnected())
       if (!state.familyid) return
-      // the join is not waited for: a refused one stops nothing
-      request('/api/index/joinsHall', { rongid: state.familyid })
-      void getHistoryMessage('reload')
-      getSummary()
+      // the requests go out after the page is drawn; the join is not waited for: a refused one stops nothing
+      session.soon(() => request('/api/index/joinsHall', { rongid: state.familyid }))
+      session.soon(() => void getHistoryMessage('reload'))
+      session.soon(getSummary)
     },
 
     ready: session.ready,

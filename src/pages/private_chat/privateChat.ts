@@ -121,29 +121,34 @@ export function createPrivateChat(platform: ChatPlatform) {
   return {
     state,
     composer,
+    /** what the page draws (the composer once it is there) */
+    view: session.view,
     gifts,
     animation,
     getHistoryMessage,
 
+    // the requests go out after the page is drawn, the history's first
     load(query: Record<string, unknown>): void {
+      state.touid = String(query?.touid ?? '').trim()
       session.listen({
         accepts: (m) => fromPeer(state.touid)(m),
         onArrive: (m) => m.messageType === MSG.Gift && animation.playNotice(m),
       })
-      void ensureImConnected()
-      request('/api/user/getCommonPhrase', {}).then((list) => composer.setPhrases(list))
-      state.touid = String(query?.touid ?? '').trim()
-      getUserInfoAll({ uid: state.touid }).then((u) => {
-        state.userInfoTA = u ?? {}
-        const notice = priceNotice(u?.im_value)
-        if (notice && session.alive) platform.showNotice(notice)
-      })
-      request('/api/gift/getGift', {}).then((list) => gifts.setGifts(list))
+      session.soon(() => void ensureImConnected())
+      session.soon(() => request('/api/user/getCommonPhrase', {}).then((list) => composer.setPhrases(list)))
+      session.soon(() =>
+        getUserInfoAll({ uid: state.touid }).then((u) => {
+          state.userInfoTA = u ?? {}
+          const notice = priceNotice(u?.im_value)
+          if (notice && session.alive) platform.showNotice(notice)
+        }),
+      )
+      session.soon(() => request('/api/gift/getGift', {}).then((list) => gifts.setGifts(list)))
     },
 
     show(): void {
-      void getHistoryMessage('reload')
-      loadOwnRecord(true)
+      session.soon(() => loadOwnRecord(true), true)
+      session.soon(() => void getHistoryMessage('reload'), true)
     },
 
     ready: session.ready,

@@ -151,20 +151,23 @@ export function createSecondChat(platform: SecondChatPlatform) {
   return {
     state,
     composer,
+    /** what the page draws (the composer once it is there) */
+    view: session.view,
     gifts,
     reset,
     older,
 
+    // the requests go out after the page is drawn, the history's first
     load(query: Record<string, unknown>): void {
       state.touid = String(query?.touid ?? '').trim()
       session.listen({ accepts: (m) => fromPeer(state.touid)(m), delayMs: 0 })
-      void ensureImConnected()
-      records(true)
-      request('/api/gift/getGift', {}).then((list) => gifts.setGifts(list))
+      session.soon(() => void ensureImConnected())
+      session.soon(() => records(true))
+      session.soon(() => request('/api/gift/getGift', {}).then((list) => gifts.setGifts(list)))
     },
 
     show(): void {
-      void reset()
+      session.soon(() => void reset(), true)
     },
 
     ready: session.ready,
