@@ -17,7 +17,7 @@
 //    the longest task from the tap until the chat has settled, median of five openings.
 import { appHeap, heap } from './lib/heap.mjs'
 import { post, until } from './lib/api.mjs'
-import { openingLongestTask, PHONE_CPU_SLOWDOWN } from './lib/opening.mjs'
+import { openingLongestTask, PHONE_CPU_SLOWDOWN, seedLogin } from './lib/opening.mjs'
 
 const MESSAGES = 1000
 const LONG_TASK_MS = 50
@@ -26,13 +26,6 @@ const WARM_VISITS = 10
 const HEAP_TARGET = 0.1
 const RELOAD_DELAY_MS = 1000
 const DELIVERY_TARGET_MS = 200
-
-function seedLogin(token) {
-  if (sessionStorage.getItem('__seeded')) return
-  localStorage.setItem('token', JSON.stringify({ type: 'string', data: token }))
-  localStorage.setItem('vip', JSON.stringify({ type: 'number', data: 1 }))
-  sessionStorage.setItem('__seeded', '1')
-}
 
 /** Notes long tasks and the frame in which a text bubble first shows a given text. */
 function watch() {

@@ -7,7 +7,8 @@
 export const PHONE_CPU_SLOWDOWN = 4
 const SETTLE_MS = 1200
 
-function seedLogin(token) {
+/** An init script: the login stored once per tab, so that a reload or a logout in the page is not undone. */
+export function seedLogin(token) {
   if (sessionStorage.getItem('__seeded')) return
   localStorage.setItem('token', JSON.stringify({ type: 'string', data: token }))
   localStorage.setItem('vip', JSON.stringify({ type: 'number', data: 1 }))
