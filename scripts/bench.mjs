@@ -9,7 +9,7 @@
 //   BENCH_RUNS=15 npm run bench   runs per median (11 by default, at least 7)
 //
 // A module exports `async function run(ctx)` and returns rows {name, value, unit, target?, ok?}.
-// ctx: browser, origin (demo server on dist/build/h5), newPhonePage(opts?), apiLogin(mobile?),
+// ctx: browser, chromium {executablePath, args}, origin (demo server on dist/build/h5), newPhonePage(opts?), apiLogin(mobile?),
 // median(fn, n), medianOf(values), runs, log, and for modules that need their own build:
 // root, fromHead, buildH5(projectDir, outDir), serve(webRoot) -> {origin, lines, close}.
 // The bench reports: it exits 0 whatever the numbers are, and 1 only when a module throws.
@@ -165,6 +165,8 @@ function makeCtx(browser, server, servers, fromHead) {
   return {
     root,
     browser,
+    /** the Chromium the bench drives and its switches, for a module that starts a browser of its own */
+    chromium: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },
     /** the demo server serving dist/build/h5 */
     origin: server.origin,
     log,

@@ -4,9 +4,9 @@
 //    "加载更多" is tapped (each tap after the list has been scrolled to its top) until the oldest
 //    message shows. A long-task observer, started once the home tab has settled, notes every task
 //    over 50 ms; the row reports the longest task seen from the chat's opening to its last page.
-// 2. Leaks: the chat is opened from the home tab and left again 50 times; the JavaScript heap
-//    after the 50th visit, after forced garbage collections, is compared with the heap after the
-//    first; and so is the part of it that the app's own objects take, without the compiled code
+// 2. Leaks: in a browser of its own that records no requests (lib/bareBrowser.mjs), the chat is
+//    opened from the home tab and left again 50 times; the JavaScript heap after the 50th visit,
+//    after forced garbage collections, is compared with the heap after the first; and so is the part of it that the app's own objects take, without the compiled code
 //    that grows while the JavaScript engine warms up. A third row, without a target, compares the
 //    heap after the 50th visit with the heap after the 10th, once most of that warm-up is done.
 // 3. Delivery: one phone sends a text through the composer; the time from the moment its
@@ -16,6 +16,7 @@
 // 4. Opening: a chat of 60 messages opened from the home tab at a phone's CPU speed (4× slower);
 //    the longest task from the tap until the chat has settled, median of five openings.
 import { appHeap, heap } from './lib/heap.mjs'
+import { launchBareBrowser } from './lib/bareBrowser.mjs'
 import { post, until } from './lib/api.mjs'
 import { openingLongestTask, PHONE_CPU_SLOWDOWN, seedLogin } from './lib/opening.mjs'
 
@@ -109,15 +110,19 @@ async function longHistory(ctx) {
 async function visits(ctx) {
   const [a, b] = [await ctx.apiLogin(), await ctx.apiLogin()]
   await post(ctx.origin, '/api/dev/chatFill', { a: a.user.id, b: b.user.id, count: 60 })
-  const page = await phone(ctx, a)
+  const browser = await launchBareBrowser(ctx.chromium.executablePath, ctx.chromium.args)
+  const page = await browser.newPage({ permissions: ['microphone'], origin: ctx.origin })
+  const onHomeTab = () => page.waitFor(() => location.hash.includes('pages/index/index') && document.querySelector('.user-card, .user-row'), null, 20000, 'the home tab')
   const visit = async () => {
-    await openChat(page, b.user.id)
-    await rowWith(page, '第60条消息').waitFor({ timeout: 20000 })
-    await page.evaluate(() => history.back())
-    await onHome(page)
+    await page.call((id) => (location.hash = '#/pages/private_chat/private_chat?touid=' + id), b.user.id)
+    await page.waitFor((text) => [...document.querySelectorAll('.bubble__text')].some((el) => el.textContent === text && el.getBoundingClientRect().height > 0), '第60条消息', 20000, 'the newest row')
+    await page.evaluate('history.back()')
+    await onHomeTab()
   }
   try {
-    await onHome(page)
+    await page.addInitScript(seedLogin, a.token)
+    await page.goto(ctx.origin + '/#/pages/index/index')
+    await onHomeTab()
     await visit()
     const first = { heap: await heap(page), app: await appHeap(page) }
     for (let i = 1; i < WARM_VISITS; i++) await visit()
@@ -138,6 +143,7 @@ async function visits(ctx) {
     ]
   } finally {
     await page.close()
+    await browser.close()
   }
 }
 

@@ -1,18 +1,57 @@
 // The JavaScript heap of a page, for the bench modules that look for leaks. Both read the heap
-// after forced garbage collections, once the pages closed last have finished their tear-down.
+// after forced garbage collections, once the pages closed last have finished their tear-down,
+// with the browser's resource-timing buffer emptied first: it keeps an entry for each of the
+// last 250 requests, whatever the app does.
 
 /** Lets the pages closed last finish their tear-down before the heap is read. */
 const SETTLE_MS = 500
+/** Collections before a reading: objects freed by one collection's finalisers go in the next. */
+const COLLECTIONS = 5
+
+/**
+ * A DevTools session on `page`: a page of the bare browser (lib/bareBrowser.mjs) is one; for a
+ * page of the automation tool a session of its own is opened and detached after the reading.
+ */
+async function session(page) {
+  if (typeof page.send === 'function') {
+    const offs = []
+    return { send: page.send, on: (name, fn) => offs.push(page.onEvent(name, fn)), detach: async () => offs.forEach((off) => off()) }
+  }
+  const cdp = await page.context().newCDPSession(page)
+  return { send: (m, p) => cdp.send(m, p), on: (name, fn) => cdp.on(name, fn), detach: () => cdp.detach() }
+}
+
+async function settleAndCollect(page, cdp) {
+  await new Promise((r) => setTimeout(r, SETTLE_MS))
+  await cdp.send('Runtime.evaluate', { expression: 'performance.clearResourceTimings()' })
+  await cdp.send('HeapProfiler.enable')
+  for (let i = 0; i < COLLECTIONS; i++) await cdp.send('HeapProfiler.collectGarbage')
+}
 
 /** The used JavaScript heap, compiled code included. */
 export async function heap(page) {
-  await page.waitForTimeout(SETTLE_MS)
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('HeapProfiler.enable')
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
-  await cdp.detach()
-  return usedSize
+  const cdp = await session(page)
+  try {
+    await settleAndCollect(page, cdp)
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+    return usedSize
+  } finally {
+    await cdp.detach()
+  }
+}
+
+/** A heap snapshot of the page, parsed. */
+export async function heapSnapshot(page) {
+  const cdp = await session(page)
+  const parts = []
+  try {
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => parts.push(e.chunk))
+    await settleAndCollect(page, cdp)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    await cdp.detach()
+  }
+  return JSON.parse(parts.join(''))
 }
 
 /**
@@ -21,15 +60,7 @@ export async function heap(page) {
  * system records, which grow while the engine warms up whatever the app does.
  */
 export async function appHeap(page) {
-  await page.waitForTimeout(SETTLE_MS)
-  const cdp = await page.context().newCDPSession(page)
-  const parts = []
-  cdp.on('HeapProfiler.addHeapSnapshotChunk', (e) => parts.push(e.chunk))
-  await cdp.send('HeapProfiler.enable')
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
-  await cdp.detach()
-  const snap = JSON.parse(parts.join(''))
+  const snap = await heapSnapshot(page)
   const fields = snap.snapshot.meta.node_fields
   const types = snap.snapshot.meta.node_types[0]
   const n = fields.length
