@@ -120,6 +120,27 @@ describe('families', () => {
     expect((await api('/api/family/getFamilyUser', { token: A.token, familyid })).data.exp).toBeGreaterThan(0)
   })
 
+  it('keeps the newest row of a long chat above the mention banner', async () => {
+    const owner = await apiLogin('13800000001')
+    let home: any
+    for (let p = 1; !home && p <= 3; p++) home = (await api('/api/family/getFamilyList', { token: owner.token, type: 2, p })).data.find((f: any) => f.name === '星河家族')
+    const a = await open(owner.token, `pages/family/chat?familyid=${home.id}`)
+    const banner = a.locator('.banner')
+    await banner.getByText(/^有\d+个人@了我$/).waitFor()
+    await a.locator('.list .row').last().waitFor()
+    const edges = () =>
+      a.evaluate(() => {
+        const cols = document.querySelectorAll('.list .row .col')
+        const last = cols[cols.length - 1].getBoundingClientRect()
+        return { scrolled: window.scrollY, newestBottom: last.bottom, bannerTop: document.querySelector('.banner')!.getBoundingClientRect().top }
+      })
+    // the chat is longer than the screen, scrolled to its end, and the banner covers nothing of the newest row
+    await expect.poll(async () => {
+      const e = await edges()
+      return e.scrolled > 0 && e.newestBottom <= e.bannerTop
+    }).toBe(true)
+  })
+
   it('opens a seeded red packet once, and its detail then lists the user', async () => {
     const B = await apiLogin()
     const owner = await apiLogin('13800000001')
