@@ -2,14 +2,14 @@
 // both phones' open chat shows its one call record, without leaving the chat.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import type { Browser, BrowserContext } from 'playwright-core'
-import { api, apiLogin, launch, openLoggedIn, phone, waitOnline } from './lib'
-import type { ChatPhone } from './chatPhones'
+import { api, launch } from './lib'
+import { chatPair, type ChatPhone } from './chatPhones'
 
 let browser: Browser
 let caller: ChatPhone
 let callee: ChatPhone
 /** per phone: resolves once its plug-in's signalling socket has said "ready" */
-const pluginUp = new Map<ChatPhone, Promise<void>>()
+const pluginUp = new Map<BrowserContext, Promise<void>>()
 
 /** Resolves when a page of the context opens the plug-in's socket and the server greets it. */
 function pluginReady(ctx: BrowserContext): Promise<void> {
@@ -27,25 +27,7 @@ function pluginReady(ctx: BrowserContext): Promise<void> {
 
 beforeAll(async () => {
   browser = await launch()
-  const users = await Promise.all([apiLogin(), apiLogin()])
-  const phones = await Promise.all(
-    users.map(async (u, i) => {
-      const other = users[1 - i]
-      const ctx = await phone(browser)
-      const errors: string[] = []
-      ctx.on('weberror', (e) => {
-        if (!/Access is denied for this document/.test(e.error().message)) errors.push(e.error().message)
-      })
-      const ready = pluginReady(ctx)
-      const page = await openLoggedIn(ctx, u.token, 'pages/private_chat/private_chat?touid=' + other.user.id)
-      const p: ChatPhone = { ctx, page, id: u.user.id, token: u.token, mobile: u.mobile, nickname: u.user.nickname, errors }
-      pluginUp.set(p, ready)
-      return p
-    }),
-  )
-  ;[caller, callee] = phones
-  await Promise.all(phones.map((p) => waitOnline(p.mobile)))
-  await Promise.all(phones.map((p) => p.page.locator('.composer').waitFor()))
+  ;[caller, callee] = await chatPair(browser, (ctx) => pluginUp.set(ctx, pluginReady(ctx)))
 })
 afterAll(async () => {
   await caller?.ctx.close()
@@ -58,7 +40,7 @@ const records = async (p: ChatPhone, peer: ChatPhone) =>
 
 describe('a call from the chat', () => {
   it('placed on the call icon, answered and hung up, leaves its record once in both open chats', async () => {
-    await Promise.all([pluginUp.get(caller), pluginUp.get(callee)])
+    await Promise.all([pluginUp.get(caller.ctx), pluginUp.get(callee.ctx)])
     await caller.page.locator('.head__name').filter({ hasText: callee.nickname }).waitFor()
     await caller.page.locator('.tool--voiceCall').click()
 

@@ -13,8 +13,11 @@ export interface ChatPhone {
   errors: string[]
 }
 
-/** Two users, each on the chat with the other, their IM connections up. */
-export async function chatPair(browser: Browser): Promise<[ChatPhone, ChatPhone]> {
+/**
+ * Two users, each on the chat with the other, their IM connections up. `beforeOpen` is given each
+ * phone's context before its page opens (to watch what the page does from its first moment).
+ */
+export async function chatPair(browser: Browser, beforeOpen?: (ctx: BrowserContext) => void): Promise<[ChatPhone, ChatPhone]> {
   const users = await Promise.all([apiLogin(), apiLogin()])
   const phones = await Promise.all(
     users.map(async (u, i) => {
@@ -24,6 +27,7 @@ export async function chatPair(browser: Browser): Promise<[ChatPhone, ChatPhone]
       ctx.on('weberror', (e) => {
         if (!/Access is denied for this document/.test(e.error().message)) errors.push(e.error().message)
       })
+      beforeOpen?.(ctx)
       const page = await openLoggedIn(ctx, u.token, 'pages/private_chat/private_chat?touid=' + other.user.id)
       return { ctx, page, id: u.user.id as number, token: u.token, mobile: u.mobile, nickname: u.user.nickname as string, errors }
     }),

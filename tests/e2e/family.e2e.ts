@@ -20,6 +20,10 @@ async function open(token: string, route: string): Promise<Page> {
 /** The text field of a page by its placeholder. */
 const input = (page: Page, placeholder: string) => page.locator('uni-input').filter({ hasText: placeholder }).locator('input')
 
+// the seeded owner of 星河家族, logged in once for the file: the server refuses a second code so soon
+let ownerLogin: ReturnType<typeof apiLogin> | undefined
+const seededOwner = () => (ownerLogin ??= apiLogin('13800000001'))
+
 async function befriend(a: { token: string; user: any }, b: { token: string; user: any }) {
   await api('/api/user/setAttention', { token: a.token, touid: b.user.id })
   await api('/api/user/setAttention', { token: b.token, touid: a.user.id })
@@ -120,9 +124,39 @@ describe('families', () => {
     expect((await api('/api/family/getFamilyUser', { token: A.token, familyid })).data.exp).toBeGreaterThan(0)
   })
 
+  it('keeps the newest row of a long chat above the mention banner, and closes the mention chooser from its dim', async () => {
+    const owner = await seededOwner()
+    let home: any
+    for (let p = 1; !home && p <= 3; p++) home = (await api('/api/family/getFamilyList', { token: owner.token, type: 2, p })).data.find((f: any) => f.name === '星河家族')
+    const a = await open(owner.token, `pages/family/chat?familyid=${home.id}`)
+    const banner = a.locator('.banner')
+    await banner.getByText(/^有\d+个人@了我$/).waitFor()
+    await a.locator('.list .row').last().waitFor()
+    const edges = () =>
+      a.evaluate(() => {
+        const cols = document.querySelectorAll('.list .row .col')
+        const last = cols[cols.length - 1].getBoundingClientRect()
+        return { scrolled: window.scrollY, newestBottom: last.bottom, bannerTop: document.querySelector('.banner')!.getBoundingClientRect().top }
+      })
+    // the chat is longer than the screen, scrolled to its end, and the banner covers nothing of the newest row
+    await expect.poll(async () => {
+      const e = await edges()
+      return e.scrolled > 0 && e.newestBottom <= e.bannerTop
+    }).toBe(true)
+
+    // the mention chooser stays for a tap in its sheet and goes for one on the dim above it
+    await a.locator('.field__input input').pressSequentially('@')
+    const head = a.getByText('选择提醒的人', { exact: true })
+    await head.click()
+    await a.locator('.sheet__row').first().waitFor()
+    await a.mouse.click(20, 120)
+    await head.waitFor({ state: 'detached' })
+    expect(await a.locator('.field__input input').inputValue()).toBe('@')
+  })
+
   it('opens a seeded red packet once, and its detail then lists the user', async () => {
     const B = await apiLogin()
-    const owner = await apiLogin('13800000001')
+    const owner = await seededOwner()
     let first: any
     for (let p = 1; !first && p <= 3; p++) first = (await api('/api/family/getFamilyList', { token: B.token, type: 2, p })).data.find((f: any) => f.name === '星河家族')
     await api('/api/family/agentFamily', { token: B.token, familyid: first.id, reason: '红包' })

@@ -11,6 +11,7 @@ import { createApplication, levelPercent, reasonRefusal, REASON_TOO_LONG, REASON
 import { createFamilyDetail, footerOf } from '@/pages/family/familyDetail'
 import { createFamilyHall } from '@/pages/family/familyHall'
 import { createFamilyChat, type FamilyChatPlatform } from '@/pages/family/familyChat'
+import { createHallChat } from '@/pages/open_chat/hallChat'
 import { createContactPage, groupAt, PICK_TWO, CREATED } from '@/pages/my/contactPage'
 import { createTeamSettings, LEAVE_PATH, NEED_NAME } from '@/pages/family/teamSettings'
 import { holdRequests } from './heldRequests'
@@ -233,6 +234,38 @@ describe('the family chat', () => {
     expect(await page.seekMention()).toBe('scrolled')
     expect(platform.scrolls[1]).toEqual([400, 100])
     expect(runtime.sent('/api/family/upMessageInfo')[0].fields).toMatchObject({ familyid: '5', messageid: '1' })
+    page.unload()
+  })
+  it.each([
+    ['the family chat', (p: FamilyChatPlatform) => createFamilyChat(p), { familyid: '5' }],
+    ['the hall', (p: FamilyChatPlatform) => createHallChat(p), { familyid: 'hall_1', name: '大厅' }],
+  ] as const)('%s leaves the banner room under the rows while it shows, and goes back to the newest row when it comes late', async (_name, make, query) => {
+    serveFamily()
+    runtime.on('/api/index/joinsHall', ok())
+    runtime.on('/api/family/upMessageInfo', ok())
+    const held = holdRequests(['/api/family/getMessageCount'])
+    const platform = fakePlatform()
+    const page = make(platform)
+    page.load(query)
+    page.ready()
+    await settle()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(platform.scrolls).toEqual([[1e22, 0]])
+    // the composer's 60 px and 15 under the last row; no banner yet
+    expect(page.spacer).toBe(75)
+    // the summary after the scroll: the banner's 76 units (38 px here) join, and the page goes to its end again
+    held[0].answer({ code: 1, msg: '', data: { count: 1, info: [{ messageid: 1 }] } })
+    await settle()
+    expect(page.spacer).toBe(75 + 38)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(platform.scrolls).toEqual([[1e22, 0], [1e22, 0]])
+    // seen: the banner goes and its room with it, with no scroll to the end
+    expect(await page.seekMention()).toBe('scrolled')
+    held[1].answer({ code: 1, msg: '', data: { count: 0, info: [] } })
+    await settle()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(page.spacer).toBe(75)
+    expect(platform.scrolls.slice(2)).toEqual([[400, 100]])
     page.unload()
   })
   it('asks nothing more when a gift\'s answer comes after the page has gone', async () => {

@@ -3,7 +3,8 @@
 // indicator, the gift sheet and the action sheet.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { runtime } from '../setup/uni'
-import { createSecondChat, callNotice, callRoute, type SecondChatPlatform } from '@/pages/private_chat/secondChat'
+import { createSecondChat, callNotice, callRoute, runtimeSecondPlatform, type SecondChatPlatform } from '@/pages/private_chat/secondChat'
+import { runtimePlatform } from '@/pages/private_chat/privateChat'
 import { priceNotice } from '@/common/chat/prices'
 import { writeImMessage } from '@/common/im/messages'
 import { stopImConnect } from '@/common/im/connect'
@@ -323,5 +324,26 @@ describe('the gift sheet', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(runtime.requests.slice(before).map((r) => r.path)).toEqual([])
     expect(seen.notices).toHaveLength(1)
+  })
+})
+
+describe('the one-to-one chats\' dialogs on the runtime', () => {
+  const measure = async () => null
+  it.each([
+    ['the private chat', (t: string) => runtimePlatform(measure).showNotice(t)],
+    ['the second chat', (t: string) => runtimeSecondPlatform(measure).notice(t)],
+  ])('%s shows a notice titled "提示" with its confirm button only', (_page, notice) => {
+    notice('该用户设置了聊天收费，5金币/条')
+    expect(runtime.modals.map((m) => [m.title, m.content, m.showCancel])).toEqual([['提示', '该用户设置了聊天收费，5金币/条', false]])
+  })
+
+  it.each([
+    ['confirm', true],
+    ['cancel', false],
+  ] as const)('the second chat\'s question before a call answers %s with %s', async (reply, answer) => {
+    runtime.modalReply = reply
+    const asked = runtimeSecondPlatform(measure).confirm('语音通话将收取5金币/分钟')
+    expect(runtime.modals.map((m) => [m.title, m.showCancel])).toEqual([['提示', true]])
+    expect(await asked).toBe(answer)
   })
 })

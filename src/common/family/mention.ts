@@ -28,6 +28,17 @@ export function bannerText(summary: MentionSummary | null | undefined): string {
   return Number.isFinite(n) && n > 0 ? '有' + summary!.count + '个人@了我' : ''
 }
 
+/**
+ * What the banner takes above the composer while it shows, in rpx: its height and the gap under it
+ * (the group chat screen draws it so). The rows' spacer grows by it, so the newest row stays above it.
+ */
+export const BANNER_ROOM_RPX = 76
+
+/** The room under the rows that the banner takes, in rpx: BANNER_ROOM_RPX while it shows, else 0. */
+export function bannerRoom(summary: MentionSummary | null | undefined): number {
+  return bannerText(summary) ? BANNER_ROOM_RPX : 0
+}
+
 /** The message the banner leads to: the first `info` element's id, or '' when there is none. */
 export function seekTarget(summary: MentionSummary | null | undefined): string {
   if (!bannerText(summary)) return ''

@@ -15,7 +15,7 @@ import { createGiftAnimation } from '@/common/chat/giftAnimation'
 import { playOnce } from '@/common/chat/voicePlayback'
 import { MSG } from '@/common/chat/types'
 import { rowMark } from '@/components/chat-row/rowView'
-import { createMentions, createSeek, EVERYONE, getMessageCount, seekTarget, upMessageInfo, type MentionEntry, type MentionSummary } from '@/common/family/mention'
+import { bannerRoom, bannerText, createMentions, createSeek, EVERYONE, getMessageCount, seekTarget, upMessageInfo, type MentionEntry, type MentionSummary } from '@/common/family/mention'
 import type { FamilyDetail } from '@/common/family/family'
 import { clipPlayer } from '@/platform/audio/clip'
 
@@ -45,10 +45,11 @@ export interface ChooserGroup {
 
 export function createFamilyChat(platform: FamilyChatPlatform) {
   const mentions = createMentions()
+  const scroll = new NewestPageScroll(platform.scrollPage, NEWEST_DELAY_MS)
   const session = createChatSession({
     history: (c) => request('/api/family/getNewHistoryMessage', { familyid: state.familyid, ...c }),
     conversation: () => ({ kind: 'family', familyid: state.familyid }),
-    scroll: new NewestPageScroll(platform.scrollPage, NEWEST_DELAY_MS),
+    scroll,
     mention: mentions,
     composer: {
       pickPicture: platform.pickPicture,
@@ -78,7 +79,11 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
 
   function getSummary(): void {
     getMessageCount(state.familyid).then((d) => {
-      if (alive()) state.aiteMsgList = d ?? { count: 0, info: [] }
+      if (!alive()) return
+      const shown = bannerText(state.aiteMsgList) !== ''
+      state.aiteMsgList = d ?? { count: 0, info: [] }
+      // the spacer grew by the banner: back to the newest row, which it would cover
+      if (!shown && bannerText(state.aiteMsgList)) scroll.kick()
     })
   }
 
@@ -140,11 +145,11 @@ export function createFamilyChat(platform: FamilyChatPlatform) {
     seek,
     getHistoryMessage,
 
-    /** The spacer under the rows: the composer with its open panel and the keyboard, plus 15 px. */
+    /** The spacer under the rows: the composer with its open panel and the keyboard, plus 15 px, and the banner while it shows. */
     get spacer(): number {
       const h = composer.heights
       const panel = h.smileShow ? platform.toPx(500) : h.visible ? platform.toPx(300) : 0
-      return h.state.measured + panel + h.state.bomheight + 15
+      return h.state.measured + panel + h.state.bomheight + 15 + platform.toPx(bannerRoom(state.aiteMsgList))
     },
 
     load(query: Record<string, unknown>): void {

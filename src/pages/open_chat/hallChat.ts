@@ -10,7 +10,7 @@ import { fromGroup } from '@/common/chat/incoming'
 import { createChatSession, NewestPageScroll, openProfile, previewPicture } from '@/common/chat/session'
 import type { PictureSource } from '@/common/chat/composer'
 import { rowMark } from '@/components/chat-row/rowView'
-import { createSeek, getMessageCount, seekTarget, upMessageInfo, type MentionSummary } from '@/common/family/mention'
+import { bannerRoom, bannerText, createSeek, getMessageCount, seekTarget, upMessageInfo, type MentionSummary } from '@/common/family/mention'
 
 /** After a reload's answer the page goes to its newest row this much later. */
 export const NEWEST_DELAY_MS = 1
@@ -27,11 +27,12 @@ export interface HallPlatform {
 }
 
 export function createHallChat(platform: HallPlatform) {
+  const scroll = new NewestPageScroll(platform.scrollPage, NEWEST_DELAY_MS)
   // a hall message: no check before it, no mention with it
   const session = createChatSession({
     history: (c) => request('/api/family/getNewHistoryMessage', { familyid: state.familyid, ...c }),
     conversation: () => ({ kind: 'family', familyid: state.familyid }),
-    scroll: new NewestPageScroll(platform.scrollPage, NEWEST_DELAY_MS),
+    scroll,
     composer: {
       pickPicture: platform.pickPicture,
       pickPlace: async () => null,
@@ -53,7 +54,11 @@ export function createHallChat(platform: HallPlatform) {
 
   function getSummary(): void {
     getMessageCount(state.familyid).then((d) => {
-      if (session.alive) state.aiteMsgList = d ?? { count: 0, info: [] }
+      if (!session.alive) return
+      const shown = bannerText(state.aiteMsgList) !== ''
+      state.aiteMsgList = d ?? { count: 0, info: [] }
+      // the spacer grew by the banner: back to the newest row, which it would cover
+      if (!shown && bannerText(state.aiteMsgList)) scroll.kick()
     })
   }
 
@@ -78,9 +83,9 @@ export function createHallChat(platform: HallPlatform) {
     seek,
     getHistoryMessage,
 
-    /** The spacer under the rows: the composer's height plus 15 px. */
+    /** The spacer under the rows: the composer's height plus 15 px, and the banner while it shows. */
     get spacer(): number {
-      return composer.heights.state.measured + 15
+      return composer.heights.state.measured + 15 + platform.toPx(bannerRoom(state.aiteMsgList))
     },
 
     load(query: Record<string, unknown>): void {

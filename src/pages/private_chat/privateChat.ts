@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
 import { getUserInfoAll, type UserInfo } from '@/common/frame/util'
 import { showToast } from '@/common/frame/toast'
+import { confirmDialog } from '@/common/frame/dialog'
 import { ensureImConnected } from '@/common/im/connect'
 import { NewestScroll } from '@/common/chat/history'
 import { fromPeer } from '@/common/chat/incoming'
@@ -60,7 +61,7 @@ export function runtimePlatform(measure: () => Promise<number | null>): ChatPlat
     measure,
     toPx: (units) => uni.upx2px(units),
     hideKeyboard,
-    showNotice: (text) => uni.showModal({ title: '提示', content: text, showCancel: false }),
+    showNotice: (text) => void confirmDialog({ title: '提示', content: text, showCancel: false }),
   }
 }
 

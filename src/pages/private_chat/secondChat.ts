@@ -12,6 +12,7 @@ import { reactive } from 'vue'
 import { request } from '@/common/frame/http'
 import { bgmPlay, getUserInfoAll, urlTo, type UserInfo } from '@/common/frame/util'
 import { showToast } from '@/common/frame/toast'
+import { confirmDialog } from '@/common/frame/dialog'
 import { ensureImConnected } from '@/common/im/connect'
 import { NewestScroll } from '@/common/chat/history'
 import { fromPeer } from '@/common/chat/incoming'
@@ -60,9 +61,8 @@ export function runtimeSecondPlatform(measure: () => Promise<number | null>): Se
     measure,
     toPx: (units) => uni.upx2px(units),
     hideKeyboard,
-    notice: (text) => uni.showModal({ title: '提示', content: text, showCancel: false }),
-    confirm: (text) =>
-      new Promise((resolve) => uni.showModal({ title: '提示', content: text, success: (r) => resolve(!!r.confirm), fail: () => resolve(false) })),
+    notice: (text) => void confirmDialog({ title: '提示', content: text, showCancel: false }),
+    confirm: (text) => confirmDialog({ title: '提示', content: text }),
     showLoading: (title) => uni.showLoading({ title, mask: true }),
     hideLoading: () => uni.hideLoading(),
   }
