@@ -57,20 +57,31 @@ export async function heapSnapshot(page) {
 /**
  * The part of the heap that the app's own objects take: a heap snapshot summed over objects,
  * closures, arrays and strings, leaving out compiled code, native memory and the engine's
- * system records, which grow while the engine warms up whatever the app does.
+ * system records, which grow while the engine warms up whatever the app does. The engine's own
+ * caches hung on its strong root list are system records too, though the snapshot shows them as
+ * plain arrays: its number-to-string cache grows once from 1 KB to 64 KB when the page first
+ * turns many numbers into text, and that would read as the app's growth.
  */
 export async function appHeap(page) {
   const snap = await heapSnapshot(page)
   const fields = snap.snapshot.meta.node_fields
   const types = snap.snapshot.meta.node_types[0]
   const n = fields.length
-  const ti = fields.indexOf('type'), ni = fields.indexOf('name'), si = fields.indexOf('self_size')
+  const ti = fields.indexOf('type'), ni = fields.indexOf('name'), si = fields.indexOf('self_size'), ei = fields.indexOf('edge_count')
+  const edgeFields = snap.snapshot.meta.edge_fields
+  const en = edgeFields.length, toi = edgeFields.indexOf('to_node')
+  const engineCaches = new Set()
+  for (let i = 0, edge = 0; i < snap.nodes.length; edge += snap.nodes[i + ei] * en, i += n) {
+    if (types[snap.nodes[i + ti]] !== 'synthetic' || snap.strings[snap.nodes[i + ni]] !== '(Strong root list)') continue
+    for (let e = edge; e < edge + snap.nodes[i + ei] * en; e += en) engineCaches.add(snap.edges[e + toi])
+  }
   const counted = new Set(['object', 'closure', 'array', 'string', 'concatenated string', 'sliced string', 'regexp', 'number', 'heap number'])
   let size = 0
   for (let i = 0; i < snap.nodes.length; i += n) {
     const type = types[snap.nodes[i + ti]]
     if (!counted.has(type)) continue
     if (type === 'object' && String(snap.strings[snap.nodes[i + ni]]).startsWith('system /')) continue
+    if (type === 'array' && engineCaches.has(i)) continue
     size += snap.nodes[i + si]
   }
   return size
